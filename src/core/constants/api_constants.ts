@@ -1,0 +1,43 @@
+/** Removes exactly one trailing "/", so "http://h/" and "http://h" build the same URLs. */
+function withoutTrailingSlash(baseUrl: string): string {
+  return baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
+}
+
+/**
+ * Where the app looks for music before the user picks a server: a public server named at
+ * build time, else the folder the page itself was served from (the companion server, or a
+ * music server whose web root holds the built app).
+ */
+function computeDefaultBaseUrl(): string {
+  const configured = (import.meta.env?.VITE_DEFAULT_BASE_URL as string | undefined)?.trim();
+  if (configured) return configured;
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) {
+    return withoutTrailingSlash(new URL('.', location.href).href);
+  }
+  return 'http://127.0.0.1:8080';
+}
+
+/** The only place server URLs are built. */
+export class ApiConstants {
+  static readonly defaultBaseUrl: string = computeDefaultBaseUrl();
+
+  static readonly foldersEndpoint = '/folders.php';
+
+  static songsEndpoint(folderName: string): string {
+    return `/index.php?folder=${encodeURIComponent(folderName)}&api=1`;
+  }
+
+  static foldersUrl(baseUrl: string): string {
+    return withoutTrailingSlash(baseUrl) + ApiConstants.foldersEndpoint;
+  }
+
+  static songsUrl(baseUrl: string, folderName: string): string {
+    return withoutTrailingSlash(baseUrl) + ApiConstants.songsEndpoint(folderName);
+  }
+
+  /** Each path segment is encoded on its own, so the "/" between them stays. */
+  static songStreamUrl(baseUrl: string, filePath: string): string {
+    const path = filePath.split('/').map(encodeURIComponent).join('/');
+    return `${withoutTrailingSlash(baseUrl)}/${path}`;
+  }
+}
