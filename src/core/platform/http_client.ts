@@ -1,0 +1,127 @@
+export interface HttpResponse {
+  status: number;
+  contentType: string | null;
+  body: Uint8Array;
+}
+
+export interface HttpRequestOptions {
+  headers: Record<string, string>;
+  /** Covers the whole exchange: every redirect hop, the headers and the last byte of the body. */
+  timeoutMs: number;
+}
+
+export interface HttpClient {
+  get(url: URL, options: HttpRequestOptions): Promise<HttpResponse>;
+}
+
+export type FetchFunction = typeof globalThis.fetch;
+
+/** The request ran past its limit; the text names the limit, as users see it. */
+export class TimeoutException extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`Waktu permintaan habis setelah ${formatSeconds(timeoutMs)} detik`);
+    this.name = 'TimeoutException';
+  }
+}
+
+/** No answer could be had at all (refused, host unknown, reset, too many redirects). */
+export class ConnectionException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConnectionException';
+  }
+}
+
+export const maxRedirects = 5;
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+function formatSeconds(ms: number): string {
+  return String(ms / 1000).replace('.', ',');
+}
+
+/** Node's fetch hides the reason in `cause` ("fetch failed" alone tells the user nothing). */
+function connectionFailure(url: URL, error: unknown): ConnectionException {
+  let reason = error instanceof Error ? error.message : String(error);
+  if (error instanceof Error && error.cause instanceof Error) {
+    const cause = error.cause as Error & { code?: unknown };
+    reason = typeof cause.code === 'string' ? cause.code : cause.message;
+  }
+  return new ConnectionException(`Tidak dapat terhubung ke ${url.host}: ${reason}`);
+}
+
+function runsInNode(): boolean {
+  return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+}
+
+/**
+ * GET over fetch. Redirects: in Node, fetch is asked for `redirect: 'manual'` and we follow at
+ * most five hops ourselves, so the limit holds exactly. A browser only ever shows script an
+ * opaque redirect, so there fetch follows on its own, under the browser's own limit (20).
+ */
+export class FetchHttpClient implements HttpClient {
+  private readonly _fetch: FetchFunction;
+  private readonly _followRedirectsHere: boolean;
+
+  constructor(options: { fetch?: FetchFunction; followRedirectsHere?: boolean } = {}) {
+    // Bound, because browsers throw "Illegal invocation" when fetch is called off globalThis.
+    this._fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+    this._followRedirectsHere = options.followRedirectsHere ?? runsInNode();
+  }
+
+  async get(url: URL, options: HttpRequestOptions): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let rejectOnTimeout: (error: Error) => void = () => undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      rejectOnTimeout = reject;
+    });
+    const timer = setTimeout(() => {
+      rejectOnTimeout(new TimeoutException(options.timeoutMs));
+      controller.abort();
+    }, options.timeoutMs);
+    // Racing the deadline means a fetch that ignores the abort is still not awaited further.
+    const beforeDeadline = <T>(work: Promise<T>): Promise<T> => Promise.race([work, deadline]);
+    try {
+      let current = url;
+      for (let hop = 0; ; hop++) {
+        let response: Response;
+        try {
+          response = await beforeDeadline(
+            this._fetch(current, {
+              method: 'GET',
+              headers: options.headers,
+              redirect: this._followRedirectsHere ? 'manual' : 'follow',
+              signal: controller.signal,
+            }),
+          );
+        } catch (error) {
+          if (error instanceof TimeoutException) throw error;
+          throw connectionFailure(current, error);
+        }
+        const location = response.headers.get('location');
+        if (this._followRedirectsHere && redirectStatuses.has(response.status) && location) {
+          // Free the connection; the redirect's own body is never read.
+          await beforeDeadline(response.body?.cancel() ?? Promise.resolve()).catch(
+            (error: unknown) => {
+              if (error instanceof TimeoutException) throw error;
+            },
+          );
+          if (hop >= maxRedirects) {
+            throw new ConnectionException(`Terlalu banyak pengalihan (lebih dari ${maxRedirects})`);
+          }
+          current = new URL(location, current);
+          if (current.protocol !== 'http:' && current.protocol !== 'https:') {
+            throw new ConnectionException(
+              `Pengalihan ke alamat yang tidak didukung: ${current.href}`,
+            );
+          }
+          continue;
+        }
+        const body = new Uint8Array(await beforeDeadline(response.arrayBuffer()));
+        return { status: response.status, contentType: response.headers.get('content-type'), body };
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

@@ -1,0 +1,71 @@
+import { ApiConstants } from '../../core/constants/api_constants';
+import { decodeBody } from '../../core/platform/body_decoder';
+import type { HttpClient } from '../../core/platform/http_client';
+import { AppException, errorText } from '../../core/utils/app_exception';
+import { FolderModel } from '../models/folder_model';
+import { asJsonMap, type JsonMap } from '../models/json_reader';
+import { SongModel } from '../models/song_model';
+
+export interface MusicRepositoryTimeouts {
+  foldersMs: number;
+  songsMs: number;
+}
+
+export const defaultMusicTimeouts: MusicRepositoryTimeouts = { foldersMs: 15_000, songsMs: 20_000 };
+
+const requestHeaders: Readonly<Record<string, string>> = {
+  Accept: 'application/json',
+  'User-Agent': 'Orvello/1.0',
+};
+
+/**
+ * Only http and https can reach a music server; any other scheme (or a bare "host:port", which
+ * the URL parser takes for a scheme) counts as a URL that does not parse.
+ */
+function parseServerUrl(text: string): URL {
+  const url = new URL(text);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new TypeError(`Invalid URL: "${text}" bukan alamat http atau https`);
+  }
+  return url;
+}
+
+/** The music server's two lists. Every call goes to the network; nothing is cached. */
+export class MusicRepository {
+  constructor(
+    private readonly _client: HttpClient,
+    private readonly _timeouts: MusicRepositoryTimeouts = defaultMusicTimeouts,
+  ) {}
+
+  async getFolders(baseUrl: string): Promise<FolderModel[]> {
+    const url = parseServerUrl(ApiConstants.foldersUrl(baseUrl));
+    try {
+      const elements = await this._getJsonList(url, this._timeouts.foldersMs);
+      return elements.map((json) => FolderModel.fromJson(json));
+    } catch (error) {
+      throw new AppException(`Gagal memuat folder: ${errorText(error)}`);
+    }
+  }
+
+  async getSongs(baseUrl: string, folderName: string): Promise<SongModel[]> {
+    const url = parseServerUrl(ApiConstants.songsUrl(baseUrl, folderName));
+    try {
+      const elements = await this._getJsonList(url, this._timeouts.songsMs);
+      return elements.map((json) => SongModel.fromJson(json, { folderName }));
+    } catch (error) {
+      throw new AppException(`Gagal memuat daftar lagu: ${errorText(error)}`);
+    }
+  }
+
+  private async _getJsonList(url: URL, timeoutMs: number): Promise<JsonMap[]> {
+    const response = await this._client.get(url, { headers: { ...requestHeaders }, timeoutMs });
+    if (response.status !== 200) {
+      throw new AppException(`Server mengembalikan status HTTP ${response.status}`);
+    }
+    const decoded: unknown = JSON.parse(decodeBody(response.body, response.contentType));
+    if (!Array.isArray(decoded)) {
+      throw new AppException('Jawaban server bukan daftar JSON');
+    }
+    return decoded.map((element, index) => asJsonMap(element, `Elemen ${index}`));
+  }
+}

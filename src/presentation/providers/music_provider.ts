@@ -1,0 +1,153 @@
+import { ChangeNotifier } from '../../core/state/change_notifier';
+import { errorText } from '../../core/utils/app_exception';
+import type { FolderModel } from '../../data/models/folder_model';
+import type { SongModel } from '../../data/models/song_model';
+import type { MusicRepository } from '../../data/repositories/music_repository';
+
+/** The library as the screens see it: folders of the server, songs of the open folder. */
+export class MusicProvider extends ChangeNotifier {
+  private readonly _repository: MusicRepository;
+
+  private _folders: readonly FolderModel[] = [];
+  private _filteredFolders: readonly FolderModel[] = [];
+  private _isLoadingFolders = false;
+  private _folderError: string | null = null;
+  private _folderQuery = '';
+
+  private _songs: readonly SongModel[] = [];
+  private _filteredSongs: readonly SongModel[] = [];
+  private _isLoadingSongs = false;
+  private _songError: string | null = null;
+  private _songQuery = '';
+
+  // Lower-cased once per fetch, so each keystroke only runs substring tests.
+  private _songTitles: readonly string[] = [];
+  private _songArtists: readonly string[] = [];
+  private _songFilenames: readonly string[] = [];
+
+  // Only the newest fetch of each kind may write; an older answer arriving late is dropped.
+  private _folderGeneration = 0;
+  private _songGeneration = 0;
+
+  constructor(repository: MusicRepository) {
+    super();
+    this._repository = repository;
+  }
+
+  get folders(): readonly FolderModel[] {
+    return this._folders;
+  }
+  get filteredFolders(): readonly FolderModel[] {
+    return this._filteredFolders;
+  }
+  get isLoadingFolders(): boolean {
+    return this._isLoadingFolders;
+  }
+  get folderError(): string | null {
+    return this._folderError;
+  }
+  get folderQuery(): string {
+    return this._folderQuery;
+  }
+  get songs(): readonly SongModel[] {
+    return this._songs;
+  }
+  get filteredSongs(): readonly SongModel[] {
+    return this._filteredSongs;
+  }
+  get isLoadingSongs(): boolean {
+    return this._isLoadingSongs;
+  }
+  get songError(): string | null {
+    return this._songError;
+  }
+  get songQuery(): string {
+    return this._songQuery;
+  }
+
+  async fetchFolders(baseUrl: string): Promise<void> {
+    const generation = ++this._folderGeneration;
+    this._isLoadingFolders = true;
+    this._folderError = null;
+    this.notifyListeners();
+    try {
+      const folders = await this._repository.getFolders(baseUrl);
+      if (generation !== this._folderGeneration) return;
+      this._folders = folders;
+      this._applyFolderFilter();
+    } catch (error) {
+      if (generation !== this._folderGeneration) return;
+      this._folderError = errorText(error);
+    }
+    this._isLoadingFolders = false;
+    this.notifyListeners();
+  }
+
+  async fetchSongs(baseUrl: string, folderName: string): Promise<void> {
+    const generation = ++this._songGeneration;
+    this._isLoadingSongs = true;
+    this._songError = null;
+    this._songQuery = '';
+    this.notifyListeners();
+    try {
+      const songs = await this._repository.getSongs(baseUrl, folderName);
+      if (generation !== this._songGeneration) return;
+      this._setSongs(songs);
+      this._applySongFilter();
+    } catch (error) {
+      if (generation !== this._songGeneration) return;
+      this._songError = errorText(error);
+    }
+    this._isLoadingSongs = false;
+    this.notifyListeners();
+  }
+
+  searchFolders(text: string): void {
+    this._folderQuery = text.toLowerCase().trim();
+    this._applyFolderFilter();
+    this.notifyListeners();
+  }
+
+  searchSongs(text: string): void {
+    this._songQuery = text.toLowerCase().trim();
+    this._applySongFilter();
+    this.notifyListeners();
+  }
+
+  private _setSongs(songs: readonly SongModel[]): void {
+    this._songs = songs;
+    this._songTitles = songs.map((song) => song.title.toLowerCase());
+    this._songArtists = songs.map((song) => song.artist.toLowerCase());
+    this._songFilenames = songs.map((song) => song.filename.toLowerCase());
+  }
+
+  private _applyFolderFilter(): void {
+    const query = this._folderQuery;
+    this._filteredFolders =
+      query === ''
+        ? this._folders
+        : this._folders.filter((folder) => folder.name.toLowerCase().includes(query));
+  }
+
+  private _applySongFilter(): void {
+    const query = this._songQuery;
+    if (query === '') {
+      this._filteredSongs = this._songs;
+      return;
+    }
+    const titles = this._songTitles;
+    const artists = this._songArtists;
+    const filenames = this._songFilenames;
+    const matches: SongModel[] = [];
+    this._songs.forEach((song, index) => {
+      if (
+        titles[index]?.includes(query) ||
+        artists[index]?.includes(query) ||
+        filenames[index]?.includes(query)
+      ) {
+        matches.push(song);
+      }
+    });
+    this._filteredSongs = matches;
+  }
+}
