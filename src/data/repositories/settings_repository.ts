@@ -1,0 +1,21 @@
+import { ApiConstants } from '../../core/constants/api_constants';
+import type { KeyValueStore } from '../../core/platform/key_value_store';
+
+const BASE_URL_KEY = 'setting_base_url';
+
+/** The server base URL, the app's one persisted setting. */
+export class SettingsRepository {
+  constructor(private readonly _store: KeyValueStore) {}
+
+  /** The stored text as it is (even empty), or the built-in default when none is stored. */
+  async getBaseUrl(): Promise<string> {
+    return (await this._store.getString(BASE_URL_KEY)) ?? ApiConstants.defaultBaseUrl;
+  }
+
+  /** Stores the URL trimmed and without one trailing "/"; returns the store's flag. */
+  setBaseUrl(url: string): Promise<boolean> {
+    const trimmed = url.trim();
+    const normalised = trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed;
+    return this._store.setString(BASE_URL_KEY, normalised);
+  }
+}
