@@ -1,0 +1,66 @@
+import { readFileSync } from 'node:fs';
+
+import { describe, expect, it } from 'vitest';
+
+import { AppTheme, type TextStyleName } from './app_theme';
+
+// The palette lives twice (TS for inline styles, CSS for stylesheets); these catch drift.
+const css = readFileSync(new URL('./app_theme.css', import.meta.url), 'utf8');
+
+function customProperty(name: string): string | undefined {
+  return new RegExp(`${name}:\\s*([^;]+);`).exec(css)?.[1]?.trim();
+}
+
+function classBlock(className: string): Record<string, string> {
+  const body = new RegExp(`\\.${className}\\s*\\{([^}]*)\\}`).exec(css)?.[1] ?? '';
+  return Object.fromEntries(
+    body
+      .split(';')
+      .map((line) => line.split(':').map((part) => part.trim()))
+      .filter((pair): pair is [string, string] => pair.length === 2 && pair[0] !== ''),
+  );
+}
+
+function resolveVar(value: string | undefined): string | undefined {
+  const name = /^var\((--[\w-]+)\)$/.exec(value ?? '')?.[1];
+  return name ? customProperty(name) : value;
+}
+
+describe('app_theme.css matches AppTheme', () => {
+  it.each([
+    ['--color-background', AppTheme.background],
+    ['--color-surface', AppTheme.surface],
+    ['--color-indigo', AppTheme.indigo],
+    ['--color-violet', AppTheme.violet],
+    ['--color-accent-pink', AppTheme.accentPink],
+    ['--color-light-indigo', AppTheme.lightIndigo],
+    ['--color-text-white', AppTheme.textWhite],
+    ['--color-text-grey', AppTheme.textGrey],
+    ['--color-muted-grey', AppTheme.mutedGrey],
+    ['--color-error-red', AppTheme.errorRed],
+  ])('%s is %s', (name, colour) => {
+    expect(customProperty(name)?.toUpperCase()).toBe(colour);
+  });
+
+  it.each<[TextStyleName, string]>([
+    ['displayLarge', 'text-display-large'],
+    ['headlineMedium', 'text-headline-medium'],
+    ['titleLarge', 'text-title-large'],
+    ['bodyLarge', 'text-body-large'],
+    ['bodyMedium', 'text-body-medium'],
+    ['bodySmall', 'text-body-small'],
+  ])('%s as .%s', (styleName, className) => {
+    const style = AppTheme.textStyles[styleName];
+    const block = classBlock(className);
+    expect(block['font-size']).toBe(`${style.fontSize}px`);
+    expect(block['font-weight']).toBe(String(style.fontWeight));
+    expect(resolveVar(block.color)?.toUpperCase()).toBe(style.color);
+    expect(block['letter-spacing']).toBe(
+      style.letterSpacing === undefined ? undefined : `${style.letterSpacing}px`,
+    );
+    const face = style.fontFamily.startsWith("'Outfit'")
+      ? 'var(--font-display)'
+      : 'var(--font-body)';
+    expect(block['font-family']).toBe(face);
+  });
+});
