@@ -1,0 +1,239 @@
+import type { ServerResponse } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  FetchHttpClient,
+  type HttpClient,
+  type HttpRequestOptions,
+} from '../../core/platform/http_client';
+import { LoopbackServer } from '../../test_support/loopback_server';
+import { MusicRepository } from './music_repository';
+
+type Reply = (path: string, response: ServerResponse) => void;
+
+function send(status: number, contentType: string | null, body: string | Uint8Array): Reply {
+  return (_path, response) => {
+    if (contentType !== null) response.setHeader('Content-Type', contentType);
+    response.writeHead(status);
+    response.end(body);
+  };
+}
+
+const json = (value: unknown): Reply => send(200, 'application/json', JSON.stringify(value));
+
+let server: LoopbackServer;
+let reply: Reply;
+const repository = new MusicRepository(new FetchHttpClient(), { foldersMs: 200, songsMs: 300 });
+
+beforeAll(async () => {
+  server = await LoopbackServer.start((request, response) => reply(request.url ?? '', response));
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  reply = json([]);
+});
+
+/** The error text the library state stores and the screens show. */
+async function failureText(work: Promise<unknown>): Promise<string> {
+  try {
+    await work;
+  } catch (error) {
+    return String(error);
+  }
+  throw new Error('expected the request to fail');
+}
+
+describe('successful answers', () => {
+  it('reads the folder list in server order, with integer texts taken as numbers', async () => {
+    reply = json([{ name: 'Rock', count: '12' }, { name: 'Pop', count: 'many' }, {}]);
+
+    const folders = await repository.getFolders(server.baseUrl);
+
+    expect(folders.map((folder) => folder.toJson())).toEqual([
+      { name: 'Rock', count: 12 },
+      { name: 'Pop', count: 0 },
+      { name: '', count: 0 },
+    ]);
+  });
+
+  it('sends exactly one GET to the built URL with the two headers', async () => {
+    await repository.getSongs(`${server.baseUrl}/`, 'Rock & Roll/Live');
+
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect(request?.method).toBe('GET');
+    expect(request?.url).toBe('/index.php?folder=Rock%20%26%20Roll%2FLive&api=1');
+    const ours = request?.rawHeaders.filter(([name]) =>
+      ['accept', 'user-agent'].includes(name.toLowerCase()),
+    );
+    expect(ours).toEqual([
+      ['Accept', 'application/json'],
+      ['User-Agent', 'Orvello/1.0'],
+    ]);
+    const names = request?.rawHeaders.map(([name]) => name.toLowerCase());
+    expect(names).not.toContain('content-length');
+    expect(names).not.toContain('content-type');
+  });
+
+  it.each([
+    { folder: 'Rock', expected: ['Rock', 'Rock'] },
+    { folder: '', expected: ['Pop', ''] },
+  ])('gives every song the folder "$folder" asked for, else its own path', async (c) => {
+    reply = json([{ title: 'A', file: 'Pop/a.mp3', folder: 'Ignored' }, { file: 'b.mp3' }]);
+
+    const songs = await repository.getSongs(server.baseUrl, c.folder);
+
+    expect(songs.map((song) => song.folderName)).toEqual(c.expected);
+    expect(songs[1]?.duration).toBe('00:00');
+  });
+
+  it('follows a redirect and sends the same headers again', async () => {
+    reply = (path, response) => {
+      if (path === '/folders.php') {
+        response.writeHead(302, { Location: '/moved/folders.php' });
+        response.end();
+      } else {
+        json([{ name: 'Moved', count: 1 }])(path, response);
+      }
+    };
+
+    const folders = await repository.getFolders(server.baseUrl);
+
+    expect(folders.map((folder) => folder.name)).toEqual(['Moved']);
+    expect(server.requests.map((request) => request.url)).toEqual([
+      '/folders.php',
+      '/moved/folders.php',
+    ]);
+    expect(server.requests[1]?.rawHeaders).toContainEqual(['User-Agent', 'Orvello/1.0']);
+  });
+});
+
+describe('failures are wrapped with the request kind', () => {
+  it.each([204, 404, 500])('status %i is not 200', async (status) => {
+    reply = send(status, 'application/json', status === 204 ? '' : '[]');
+
+    expect(await failureText(repository.getFolders(server.baseUrl))).toBe(
+      `Exception: Gagal memuat folder: Exception: Server mengembalikan status HTTP ${status}`,
+    );
+    expect(await failureText(repository.getSongs(server.baseUrl, 'Rock'))).toBe(
+      `Exception: Gagal memuat daftar lagu: Exception: Server mengembalikan status HTTP ${status}`,
+    );
+  });
+
+  it.each([
+    {
+      what: 'an object instead of a list',
+      body: '{"songs": []}',
+      expected: 'Exception: Gagal memuat daftar lagu: Exception: Jawaban server bukan daftar JSON',
+    },
+    {
+      what: 'a number as a title',
+      body: '[{"title": "Fine"}, {"title": 7}]',
+      expected: 'Exception: Gagal memuat daftar lagu: TypeError: "title" must be text, not number',
+    },
+    {
+      what: 'an element that is not an object',
+      body: '[{"title": "Fine"}, "x"]',
+      expected: 'Exception: Gagal memuat daftar lagu: TypeError: Elemen 1 must be an object',
+    },
+    {
+      what: 'text that is not JSON',
+      body: '[{',
+      expected: 'Exception: Gagal memuat daftar lagu: SyntaxError',
+    },
+  ])('$what fails the whole list', async ({ body, expected }) => {
+    reply = send(200, 'application/json', body);
+
+    expect(await failureText(repository.getSongs(server.baseUrl, 'Rock'))).toContain(expected);
+  });
+
+  it('a refused connection names the address', async () => {
+    const port = await LoopbackServer.closedPort();
+
+    const text = await failureText(repository.getFolders(`http://127.0.0.1:${port}`));
+
+    expect(text).toBe(
+      `Exception: Gagal memuat folder: ConnectionException: Tidak dapat terhubung ke 127.0.0.1:${port}: ECONNREFUSED`,
+    );
+  });
+
+  it.each([
+    { kind: 'folders', run: () => repository.getFolders(server.baseUrl), limit: '0,2' },
+    { kind: 'songs', run: () => repository.getSongs(server.baseUrl, 'Rock'), limit: '0,3' },
+  ])('a server that never answers the $kind request times out', async ({ run, limit }) => {
+    reply = () => undefined;
+
+    expect(await failureText(run())).toMatch(
+      new RegExp(
+        `^Exception: Gagal memuat (folder|daftar lagu): TimeoutException: .*${limit} detik$`,
+      ),
+    );
+  });
+
+  it.each([
+    { kind: 'folders', run: (r: MusicRepository) => r.getFolders('http://h'), ms: 15_000 },
+    { kind: 'songs', run: (r: MusicRepository) => r.getSongs('http://h', 'A'), ms: 20_000 },
+  ])('the app waits $ms ms for $kind', async ({ run, ms }) => {
+    const seen: HttpRequestOptions[] = [];
+    const recording: HttpClient = {
+      get: (_url, options) => {
+        seen.push(options);
+        return Promise.resolve({ status: 200, contentType: null, body: new Uint8Array([91, 93]) });
+      },
+    };
+
+    await run(new MusicRepository(recording));
+
+    expect(seen.map((options) => options.timeoutMs)).toEqual([ms]);
+  });
+});
+
+describe('a base URL that does not parse fails unwrapped, before any request', () => {
+  it.each([
+    { baseUrl: 'not a url' },
+    { baseUrl: '' },
+    { baseUrl: 'ftp://127.0.0.1' },
+    { baseUrl: 'localhost:8080' },
+  ])('"$baseUrl"', async ({ baseUrl }) => {
+    for (const work of [repository.getFolders(baseUrl), repository.getSongs(baseUrl, 'A')]) {
+      await expect(work).rejects.toThrow(TypeError);
+      expect(await failureText(work)).not.toContain('Gagal');
+    }
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('the body is decoded by the Content-Type charset', () => {
+  const utf8Title = new TextEncoder().encode('[{"title": "Ça va"}]');
+
+  it.each([
+    { contentType: 'application/json', body: utf8Title, title: 'Ça va' },
+    { contentType: 'text/html', body: utf8Title, title: 'Ã\u0087a va' },
+    { contentType: null, body: utf8Title, title: 'Ã\u0087a va' },
+    {
+      // 0x80 is U+0080 in ISO-8859-1; windows-1252 would make it "€".
+      contentType: 'text/plain; charset="ISO-8859-1"',
+      body: Uint8Array.from(
+        [...'[{"title": "'].map((c) => c.charCodeAt(0)).concat([0xc7, 0x80, 0x22, 0x7d, 0x5d]),
+      ),
+      title: 'Ç\u0080',
+    },
+  ])('$contentType', async ({ contentType, body, title }) => {
+    reply = send(200, contentType, body);
+
+    const songs = await repository.getSongs(server.baseUrl, 'Rock');
+
+    expect(songs.map((song) => song.title)).toEqual([title]);
+  });
+
+  it.each([
+    { contentType: 'application/json', what: 'UTF-8' },
+    { contentType: 'text/plain; charset=us-ascii', what: 'US-ASCII' },
+  ])('bytes invalid in $what fail', async ({ contentType }) => {
+    reply = send(200, contentType, Uint8Array.from([0x5b, 0x22, 0xff, 0x22, 0x5d]));
+
+    expect(await failureText(repository.getFolders(server.baseUrl))).toMatch(
+      /^Exception: Gagal memuat folder: FormatException: /,
+    );
+  });
+});
