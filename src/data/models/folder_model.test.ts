@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { FolderModel } from './folder_model';
+
+describe('FolderModel', () => {
+  it.each([
+    { json: { name: 'Rock', count: 12 }, expected: { name: 'Rock', count: 12 } },
+    { json: { name: 'Rock', count: '12' }, expected: { name: 'Rock', count: 12 } },
+    { json: { name: 'Rock', count: ' -3 ' }, expected: { name: 'Rock', count: -3 } },
+    { json: { name: 'Rock', count: 'twelve' }, expected: { name: 'Rock', count: 0 } },
+    { json: { name: 'Rock', count: '12.0' }, expected: { name: 'Rock', count: 0 } },
+    { json: { name: 'Rock', count: 3.5 }, expected: { name: 'Rock', count: 0 } },
+    { json: { name: null, count: null }, expected: { name: '', count: 0 } },
+    { json: {}, expected: { name: '', count: 0 } },
+  ])('reads $json', ({ json, expected }) => {
+    expect(FolderModel.fromJson(json).toJson()).toEqual(expected);
+  });
+
+  it.each([{ name: 5 }, { name: true }, { name: ['Rock'] }])('fails on a name of %o', (json) => {
+    expect(() => FolderModel.fromJson(json)).toThrow(TypeError);
+  });
+
+  it('writes name then count', () => {
+    expect(Object.keys(new FolderModel('A', 1).toJson())).toEqual(['name', 'count']);
+  });
+});
