@@ -88,6 +88,8 @@ export class MusicProvider extends ChangeNotifier {
     this._isLoadingSongs = true;
     this._songError = null;
     this._songQuery = '';
+    // Keeps the filtered list the full list whenever the query is empty, loading or not.
+    this._applySongFilter();
     this.notifyListeners();
     try {
       const songs = await this._repository.getSongs(baseUrl, folderName);

@@ -1,0 +1,338 @@
+import { describe, expect, it } from 'vitest';
+import type { HttpClient } from '../../core/platform/http_client';
+import { AppException } from '../../core/utils/app_exception';
+import { FolderModel } from '../../data/models/folder_model';
+import { SongModel } from '../../data/models/song_model';
+import { MusicRepository } from '../../data/repositories/music_repository';
+import { MusicProvider } from './music_provider';
+
+interface Pending<T> {
+  args: string[];
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
+
+const unusedClient: HttpClient = {
+  get: () => Promise.reject(new Error('the fake repository sends nothing')),
+};
+
+/** Every call waits until the test answers it, so overlapping fetches can be ordered at will. */
+class FakeMusicRepository extends MusicRepository {
+  readonly folderCalls: Pending<FolderModel[]>[] = [];
+  readonly songCalls: Pending<SongModel[]>[] = [];
+
+  constructor() {
+    super(unusedClient);
+  }
+
+  override getFolders(baseUrl: string): Promise<FolderModel[]> {
+    return new Promise((resolve, reject) =>
+      this.folderCalls.push({ args: [baseUrl], resolve, reject }),
+    );
+  }
+
+  override getSongs(baseUrl: string, folderName: string): Promise<SongModel[]> {
+    return new Promise((resolve, reject) =>
+      this.songCalls.push({ args: [baseUrl, folderName], resolve, reject }),
+    );
+  }
+}
+
+function song(
+  fields: { title?: string; artist?: string; filename?: string; file?: string },
+  folderName = 'Rock',
+): SongModel {
+  return SongModel.fromJson(fields, { folderName });
+}
+
+const folders = [
+  new FolderModel('Classic Rock', 3),
+  new FolderModel('Rock & Roll', 2),
+  new FolderModel('Jazz', 1),
+];
+
+function setUp() {
+  const repository = new FakeMusicRepository();
+  const provider = new MusicProvider(repository);
+  const folderSnapshots: { loading: boolean; error: string | null; names: string[] }[] = [];
+  const songSnapshots: {
+    loading: boolean;
+    error: string | null;
+    query: string;
+    titles: string[];
+  }[] = [];
+  provider.addListener(() => {
+    folderSnapshots.push({
+      loading: provider.isLoadingFolders,
+      error: provider.folderError,
+      names: provider.filteredFolders.map((folder) => folder.name),
+    });
+    songSnapshots.push({
+      loading: provider.isLoadingSongs,
+      error: provider.songError,
+      query: provider.songQuery,
+      titles: provider.filteredSongs.map((s) => s.title),
+    });
+  });
+  return { repository, provider, folderSnapshots, songSnapshots };
+}
+
+function call<T>(calls: Pending<T>[], index: number): Pending<T> {
+  const pending = calls[index];
+  if (!pending) throw new Error(`no call ${index}`);
+  return pending;
+}
+
+describe('fetchFolders', () => {
+  it('notifies at the start and at the end, with the base URL passed on', async () => {
+    const { repository, provider, folderSnapshots } = setUp();
+
+    const done = provider.fetchFolders('http://h');
+    call(repository.folderCalls, 0).resolve(folders);
+    await done;
+
+    expect(repository.folderCalls.map((c) => c.args)).toEqual([['http://h']]);
+    expect(folderSnapshots).toEqual([
+      { loading: true, error: null, names: [] },
+      { loading: false, error: null, names: ['Classic Rock', 'Rock & Roll', 'Jazz'] },
+    ]);
+    expect(provider.filteredFolders).toBe(provider.folders);
+  });
+
+  it('keeps the old folders on a failure, shows the error, and clears it at the next start', async () => {
+    const { repository, provider, folderSnapshots } = setUp();
+    const first = provider.fetchFolders('http://h');
+    call(repository.folderCalls, 0).resolve(folders);
+    await first;
+
+    const second = provider.fetchFolders('http://h');
+    call(repository.folderCalls, 1).reject(new AppException('Gagal memuat folder: x'));
+    await second;
+    const third = provider.fetchFolders('http://h');
+
+    expect(provider.folders).toEqual(folders);
+    expect(folderSnapshots.slice(2)).toEqual([
+      { loading: true, error: null, names: ['Classic Rock', 'Rock & Roll', 'Jazz'] },
+      {
+        loading: false,
+        error: 'Exception: Gagal memuat folder: x',
+        names: ['Classic Rock', 'Rock & Roll', 'Jazz'],
+      },
+      { loading: true, error: null, names: ['Classic Rock', 'Rock & Roll', 'Jazz'] },
+    ]);
+    call(repository.folderCalls, 2).resolve([]);
+    await third;
+  });
+
+  it('stores the text form of a failure that is not ours', async () => {
+    const { repository, provider } = setUp();
+
+    const done = provider.fetchFolders('bad');
+    call(repository.folderCalls, 0).reject(new TypeError('Invalid URL'));
+    await done;
+
+    expect(provider.folderError).toBe('TypeError: Invalid URL');
+    expect(provider.isLoadingFolders).toBe(false);
+  });
+});
+
+describe('searchFolders', () => {
+  it.each([
+    { text: ' ROCK ', expected: ['Classic Rock', 'Rock & Roll'] },
+    { text: 'k & r', expected: ['Rock & Roll'] },
+    { text: 'rock roll', expected: [] },
+    { text: 'jäzz', expected: [] },
+    { text: '   ', expected: ['Classic Rock', 'Rock & Roll', 'Jazz'] },
+  ])('"$text" shows $expected', async ({ text, expected }) => {
+    const { repository, provider } = setUp();
+    const done = provider.fetchFolders('http://h');
+    call(repository.folderCalls, 0).resolve(folders);
+    await done;
+
+    provider.searchFolders(text);
+
+    expect(provider.filteredFolders.map((folder) => folder.name)).toEqual(expected);
+    expect(provider.folderQuery).toBe(text.toLowerCase().trim());
+  });
+
+  it('a blank query shows the full list itself', async () => {
+    const { repository, provider } = setUp();
+    const done = provider.fetchFolders('http://h');
+    call(repository.folderCalls, 0).resolve(folders);
+    await done;
+    provider.searchFolders('jazz');
+
+    provider.searchFolders('  ');
+
+    expect(provider.filteredFolders).toBe(provider.folders);
+  });
+
+  it('applies a search typed before the folders arrive, without touching the loading state', async () => {
+    const { repository, provider, folderSnapshots } = setUp();
+    const done = provider.fetchFolders('http://h');
+
+    provider.searchFolders('rock');
+    call(repository.folderCalls, 0).resolve(folders);
+    await done;
+
+    expect(folderSnapshots).toEqual([
+      { loading: true, error: null, names: [] },
+      { loading: true, error: null, names: [] },
+      { loading: false, error: null, names: ['Classic Rock', 'Rock & Roll'] },
+    ]);
+  });
+});
+
+describe('fetchSongs', () => {
+  it('starts with an empty query and keeps the old songs while loading', async () => {
+    const { repository, provider, songSnapshots } = setUp();
+    const first = provider.fetchSongs('http://h', 'Rock');
+    call(repository.songCalls, 0).resolve([song({ title: 'Old One' }), song({ title: 'Old Two' })]);
+    await first;
+    provider.searchSongs('two');
+
+    const second = provider.fetchSongs('http://h', 'Jazz');
+    const whileLoading = songSnapshots.at(-1);
+    const fullListWhileLoading = provider.filteredSongs === provider.songs;
+    call(repository.songCalls, 1).resolve([song({ title: 'New' }, 'Jazz')]);
+    await second;
+
+    expect(repository.songCalls.map((c) => c.args)).toEqual([
+      ['http://h', 'Rock'],
+      ['http://h', 'Jazz'],
+    ]);
+    // The query is empty, so the full (old) list shows while the new one loads.
+    expect(whileLoading).toEqual({
+      loading: true,
+      error: null,
+      query: '',
+      titles: ['Old One', 'Old Two'],
+    });
+    expect(fullListWhileLoading).toBe(true);
+    expect(songSnapshots.at(-1)).toEqual({
+      loading: false,
+      error: null,
+      query: '',
+      titles: ['New'],
+    });
+    expect(provider.filteredSongs).toBe(provider.songs);
+  });
+
+  it('keeps the previous folder songs on a failure and shows the error', async () => {
+    const { repository, provider, songSnapshots } = setUp();
+    const first = provider.fetchSongs('http://h', 'Rock');
+    call(repository.songCalls, 0).resolve([song({ title: 'Old' })]);
+    await first;
+
+    const second = provider.fetchSongs('http://h', 'Jazz');
+    call(repository.songCalls, 1).reject(new AppException('Gagal memuat daftar lagu: y'));
+    await second;
+
+    expect(songSnapshots.slice(2)).toEqual([
+      { loading: true, error: null, query: '', titles: ['Old'] },
+      {
+        loading: false,
+        error: 'Exception: Gagal memuat daftar lagu: y',
+        query: '',
+        titles: ['Old'],
+      },
+    ]);
+  });
+});
+
+describe('searchSongs', () => {
+  const library = [
+    song({ title: '01 - Intro (Official Video)', artist: 'Alpha', filename: 'intro.mp3' }),
+    song({ title: 'Blue', artist: 'Beta Band', filename: 'blue.mp3' }),
+    song({ title: 'Green', artist: '', filename: 'GREEN_mix.MP3', file: 'Metal/green.mp3' }),
+  ];
+
+  it.each([
+    { text: 'OFFICIAL', expected: ['01 - Intro (Official Video)'], why: 'the raw title' },
+    { text: ' beta ', expected: ['Blue'], why: 'the artist' },
+    { text: 'mix.mp3', expected: ['Green'], why: 'the filename' },
+    { text: '.mp3', expected: ['01 - Intro (Official Video)', 'Blue', 'Green'], why: 'every song' },
+    { text: 'rock', expected: [], why: 'not the folder name' },
+    { text: 'metal', expected: [], why: 'not the file path' },
+    { text: 'beta blue', expected: [], why: 'not words spread over fields' },
+  ])('"$text" matches $why', async ({ text, expected }) => {
+    const { repository, provider } = setUp();
+    const done = provider.fetchSongs('http://h', 'Rock');
+    call(repository.songCalls, 0).resolve(library);
+    await done;
+
+    provider.searchSongs(text);
+
+    expect(provider.filteredSongs.map((s) => s.title)).toEqual(expected);
+  });
+
+  it('notifies without touching the loading flag or the error', async () => {
+    const { repository, provider, songSnapshots } = setUp();
+    const done = provider.fetchSongs('http://h', 'Rock');
+    call(repository.songCalls, 0).reject(new AppException('z'));
+    await done;
+
+    provider.searchSongs('x');
+
+    expect(songSnapshots.at(-1)).toEqual({
+      loading: false,
+      error: 'Exception: z',
+      query: 'x',
+      titles: [],
+    });
+  });
+});
+
+describe('only the newest fetch of a kind writes', () => {
+  it.each([
+    { order: 'newest first', answers: ['B', 'A'] },
+    { order: 'oldest first', answers: ['A', 'B'] },
+  ])('songs of A then B, answered $order, end with B', async ({ answers }) => {
+    const { repository, provider, songSnapshots } = setUp();
+    const a = provider.fetchSongs('http://h', 'A');
+    const b = provider.fetchSongs('http://h', 'B');
+    const byFolder = { A: call(repository.songCalls, 0), B: call(repository.songCalls, 1) };
+    const seenLoading: boolean[] = [];
+
+    for (const folder of answers as ('A' | 'B')[]) {
+      byFolder[folder].resolve([song({ title: `${folder} song` }, folder)]);
+      await (folder === 'A' ? a : b);
+      seenLoading.push(provider.isLoadingSongs);
+    }
+
+    expect(provider.songs.map((s) => s.title)).toEqual(['B song']);
+    expect(seenLoading).toEqual(answers[0] === 'B' ? [false, false] : [true, false]);
+    // Two starts and one end: the dropped answer does not notify.
+    expect(songSnapshots).toHaveLength(3);
+  });
+
+  it('a late failure of an older folder fetch leaves the newer result alone', async () => {
+    const { repository, provider } = setUp();
+    const a = provider.fetchFolders('http://old');
+    const b = provider.fetchFolders('http://new');
+
+    call(repository.folderCalls, 1).resolve(folders);
+    await b;
+    call(repository.folderCalls, 0).reject(new AppException('late'));
+    await a;
+
+    expect(provider.folderError).toBeNull();
+    expect(provider.folders).toEqual(folders);
+    expect(provider.isLoadingFolders).toBe(false);
+  });
+
+  it('keeps folders and songs apart', async () => {
+    const { repository, provider } = setUp();
+    const f = provider.fetchFolders('http://h');
+    const s = provider.fetchSongs('http://h', 'Rock');
+
+    call(repository.folderCalls, 0).resolve(folders);
+    await f;
+
+    expect(provider.isLoadingFolders).toBe(false);
+    expect(provider.isLoadingSongs).toBe(true);
+    call(repository.songCalls, 0).resolve([song({ title: 'S' })]);
+    await s;
+    expect(provider.songs.map((x) => x.title)).toEqual(['S']);
+  });
+});
