@@ -1,0 +1,393 @@
+import { AppException } from '../utils/app_exception';
+import { StreamController, type Stream } from './event_stream';
+
+/** Where the engine is with its source: the playing flag is the user's intent beside it. */
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+export interface PlayerState {
+  readonly playing: boolean;
+  readonly processingState: ProcessingState;
+}
+
+/** What the media notification shows for a source. */
+export interface MediaItem {
+  readonly id: string;
+  readonly title: string;
+  readonly album: string;
+  readonly artist: string;
+  readonly artUri: string;
+  readonly playable: boolean;
+}
+
+/** One network source. Every duration in the engine is in milliseconds. */
+export interface AudioSource {
+  readonly url: string;
+  /** Declared for the request; see HtmlAudioEngine for what a page can actually send. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly tag: MediaItem;
+}
+
+export interface AudioEngine {
+  readonly positionStream: Stream<number>;
+  readonly bufferedPositionStream: Stream<number>;
+  /** null while the duration is unknown. */
+  readonly durationStream: Stream<number | null>;
+  readonly playerStateStream: Stream<PlayerState>;
+  readonly position: number;
+  readonly duration: number | null;
+  readonly playerState: PlayerState;
+  readonly speed: number;
+  /**
+   * Replaces the source and resolves with its duration once it can play. Rejects when the
+   * source cannot be played or a newer load replaced it.
+   */
+  setAudioSource(source: AudioSource): Promise<number | null>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+/** Below timeupdate's own pace in Chromium (250 ms), so it only drops bursts. */
+const positionThrottleMs = 200;
+
+function mediaErrorText(error: MediaError | null): string {
+  switch (error?.code) {
+    case 1:
+      return 'Pemutaran dibatalkan';
+    case 2:
+      return 'Gagal mengambil audio dari server';
+    case 3:
+      return 'Audio tidak dapat didekode';
+    case 4:
+      return 'Sumber audio tidak didukung atau tidak ditemukan';
+    default:
+      return 'Gagal memuat audio';
+  }
+}
+
+function isAbortError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+interface PendingLoad {
+  readonly fail: (error: Error) => void;
+}
+
+/**
+ * The engine over one HTMLAudioElement, reused for every song.
+ *
+ * Request headers cannot be set by a page on a media element's requests, so `headers` of a
+ * source are not sent; the browser sends its own User-Agent.
+ */
+export class HtmlAudioEngine implements AudioEngine {
+  private readonly _element: HTMLAudioElement;
+  private readonly _positionController = new StreamController<number>();
+  private readonly _bufferedController = new StreamController<number>();
+  private readonly _durationController = new StreamController<number | null>();
+  private readonly _stateController = new StreamController<PlayerState>();
+  private readonly _listeners: ReadonlyArray<readonly [string, () => void]>;
+
+  private _source: AudioSource | null = null;
+  private _pendingLoad: PendingLoad | null = null;
+  private _loadToken = 0;
+  private _state: PlayerState = { playing: false, processingState: 'idle' };
+  private _speed = 1;
+  /** Set by stop(): the element is released and play() loads the source again from here. */
+  private _stoppedAt: number | null = null;
+  private _lastPositionAt = -Infinity;
+  private _lastBuffered = 0;
+  private _lastDuration: number | null = null;
+  private _disposed = false;
+
+  readonly positionStream = this._positionController.stream;
+  readonly bufferedPositionStream = this._bufferedController.stream;
+  readonly durationStream = this._durationController.stream;
+  readonly playerStateStream = this._stateController.stream;
+
+  constructor(element?: HTMLAudioElement) {
+    this._element = element ?? document.createElement('audio');
+    this._element.preload = 'auto';
+    this._element.preservesPitch = true;
+    this._listeners = [
+      ['timeupdate', () => this._onTimeUpdate()],
+      ['progress', () => this._emitBuffered()],
+      ['durationchange', () => this._emitDuration()],
+      ['loadedmetadata', () => this._emitDuration()],
+      ['canplay', () => this._onCanPlay()],
+      ['playing', () => this._onPlaying()],
+      ['waiting', () => this._onWaiting()],
+      ['seeked', () => this._onSeeked()],
+      ['play', () => this._setState(true, this._state.processingState)],
+      ['pause', () => this._onPause()],
+      ['ended', () => this._onEnded()],
+      ['error', () => this._onError()],
+    ];
+    for (const [type, listener] of this._listeners) {
+      this._element.addEventListener(type, listener);
+    }
+  }
+
+  get position(): number {
+    if (this._stoppedAt !== null) return this._stoppedAt;
+    return this._element.currentTime * 1000;
+  }
+
+  get duration(): number | null {
+    const seconds = this._element.duration;
+    return Number.isFinite(seconds) ? seconds * 1000 : null;
+  }
+
+  get playerState(): PlayerState {
+    return this._state;
+  }
+
+  get speed(): number {
+    return this._speed;
+  }
+
+  setAudioSource(source: AudioSource): Promise<number | null> {
+    if (this._disposed) return Promise.reject(new AppException('Pemutar sudah ditutup'));
+    this._source = source;
+    this._stoppedAt = null;
+    this._setState(false, 'loading');
+    return this._attach(source.url, 0);
+  }
+
+  async play(): Promise<void> {
+    const source = this._source;
+    if (this._disposed || source === null) return;
+    if (this._stoppedAt !== null) {
+      const from = this._stoppedAt;
+      this._stoppedAt = null;
+      this._setState(true, 'loading');
+      // The wait for data is play()'s own; a failed reload shows as the error event.
+      this._attach(source.url, from).catch(() => undefined);
+    }
+    this._setState(true, this._state.processingState);
+    const token = this._loadToken;
+    try {
+      await this._element.play();
+    } catch (error) {
+      // Interrupted by pause() or a newer source: the newer intent already holds.
+      if (isAbortError(error)) return;
+      if (token === this._loadToken) this._setState(false, this._state.processingState);
+      throw new AppException(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  pause(): Promise<void> {
+    if (this._disposed) return Promise.resolve();
+    this._setState(false, this._state.processingState);
+    this._element.pause();
+    return Promise.resolve();
+  }
+
+  stop(): Promise<void> {
+    if (this._disposed || this._source === null) return Promise.resolve();
+    if (this._stoppedAt === null) {
+      this._stoppedAt = this._element.currentTime * 1000;
+      this._cancelPendingLoad();
+      this._release();
+    }
+    this._setState(false, 'idle');
+    return Promise.resolve();
+  }
+
+  seek(positionMs: number): Promise<void> {
+    if (this._disposed) return Promise.resolve();
+    let target = Math.max(0, positionMs);
+    const duration = this.duration;
+    if (duration !== null) target = Math.min(target, duration);
+    if (this._stoppedAt !== null) {
+      this._stoppedAt = target;
+    } else if (this._source !== null) {
+      this._element.currentTime = target / 1000;
+    }
+    this._emitPosition(target, true);
+    return Promise.resolve();
+  }
+
+  setSpeed(speed: number): Promise<void> {
+    if (this._disposed) return Promise.resolve();
+    // Both, because every new source starts at defaultPlaybackRate.
+    this._element.defaultPlaybackRate = speed;
+    this._element.playbackRate = speed;
+    this._speed = speed;
+    return Promise.resolve();
+  }
+
+  setVolume(volume: number): Promise<void> {
+    if (!this._disposed) this._element.volume = Math.min(1, Math.max(0, volume));
+    return Promise.resolve();
+  }
+
+  dispose(): Promise<void> {
+    if (this._disposed) return Promise.resolve();
+    this._cancelPendingLoad();
+    for (const [type, listener] of this._listeners) {
+      this._element.removeEventListener(type, listener);
+    }
+    this._element.pause();
+    this._release();
+    this._disposed = true;
+    this._source = null;
+    for (const controller of [
+      this._positionController,
+      this._bufferedController,
+      this._durationController,
+      this._stateController,
+    ]) {
+      controller.close();
+    }
+    return Promise.resolve();
+  }
+
+  private _attach(url: string, startMs: number): Promise<number | null> {
+    this._cancelPendingLoad();
+    this._release();
+    this._loadToken++;
+    const element = this._element;
+    this._lastBuffered = 0;
+    this._emitDuration(null);
+    this._emitPosition(startMs, true);
+    element.src = url;
+    element.defaultPlaybackRate = this._speed;
+    element.playbackRate = this._speed;
+    element.preservesPitch = true;
+    if (startMs > 0) element.currentTime = startMs / 1000;
+
+    return new Promise<number | null>((resolve, reject) => {
+      const cleanup = (): void => {
+        element.removeEventListener('canplay', onReady);
+        element.removeEventListener('error', onError);
+        if (this._pendingLoad === pending) this._pendingLoad = null;
+      };
+      const onReady = (): void => {
+        cleanup();
+        resolve(this.duration);
+      };
+      const onError = (): void => {
+        cleanup();
+        reject(new AppException(mediaErrorText(element.error)));
+      };
+      const pending: PendingLoad = {
+        fail: (error) => {
+          cleanup();
+          reject(error);
+        },
+      };
+      this._pendingLoad = pending;
+      element.addEventListener('canplay', onReady);
+      element.addEventListener('error', onError);
+    });
+  }
+
+  private _cancelPendingLoad(): void {
+    this._pendingLoad?.fail(new AppException('Pemuatan digantikan oleh lagu lain'));
+    this._pendingLoad = null;
+  }
+
+  /**
+   * Drops the current resource so its connection closes: Chromium allows six per host, and
+   * connections held by old sources make later loads hang.
+   */
+  private _release(): void {
+    const element = this._element;
+    if (!element.hasAttribute('src')) return;
+    element.removeAttribute('src');
+    element.load();
+  }
+
+  private _setState(playing: boolean, processingState: ProcessingState): void {
+    if (this._state.playing === playing && this._state.processingState === processingState) return;
+    this._state = { playing, processingState };
+    this._stateController.add(this._state);
+  }
+
+  private _emitPosition(positionMs: number, force: boolean): void {
+    const now = performance.now();
+    if (!force && now - this._lastPositionAt < positionThrottleMs) return;
+    this._lastPositionAt = now;
+    this._positionController.add(positionMs);
+  }
+
+  private _emitBuffered(): void {
+    if (this._stoppedAt !== null) return;
+    const element = this._element;
+    const time = element.currentTime;
+    const ranges = element.buffered;
+    // The end of the range that holds the position; nothing ahead is buffered otherwise.
+    let end = time;
+    for (let i = 0; i < ranges.length; i++) {
+      if (ranges.start(i) <= time && time <= ranges.end(i)) {
+        end = ranges.end(i);
+        break;
+      }
+    }
+    const endMs = end * 1000;
+    if (endMs === this._lastBuffered) return;
+    this._lastBuffered = endMs;
+    this._bufferedController.add(endMs);
+  }
+
+  private _emitDuration(value: number | null = this.duration): void {
+    if (value === this._lastDuration) return;
+    this._lastDuration = value;
+    this._durationController.add(value);
+  }
+
+  private _onTimeUpdate(): void {
+    if (this._stoppedAt !== null) return;
+    this._emitPosition(this._element.currentTime * 1000, false);
+    this._emitBuffered();
+  }
+
+  private _onCanPlay(): void {
+    const processing = this._state.processingState;
+    if (processing === 'loading' || processing === 'buffering') {
+      this._setState(this._state.playing, 'ready');
+    }
+    this._emitBuffered();
+  }
+
+  private _onPlaying(): void {
+    this._setState(true, 'ready');
+  }
+
+  private _onWaiting(): void {
+    if (this._source === null || this._stoppedAt !== null || this._element.ended) return;
+    if (this._state.processingState !== 'loading') this._setState(this._state.playing, 'buffering');
+  }
+
+  private _onSeeked(): void {
+    const element = this._element;
+    this._emitPosition(element.currentTime * 1000, true);
+    this._emitBuffered();
+    const processing = this._state.processingState;
+    const canPlay = element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
+    if ((processing === 'completed' && !element.ended) || (processing === 'buffering' && canPlay)) {
+      this._setState(this._state.playing, canPlay ? 'ready' : 'buffering');
+    }
+  }
+
+  private _onPause(): void {
+    // The element also pauses by itself at the end; 'ended' reports that one.
+    if (!this._element.ended) this._setState(false, this._state.processingState);
+  }
+
+  private _onEnded(): void {
+    const duration = this.duration;
+    if (duration !== null) this._emitPosition(duration, true);
+    this._setState(false, 'completed');
+  }
+
+  private _onError(): void {
+    // The old resource's abort on release is not an error of the current source.
+    if (this._source === null || this._stoppedAt !== null || this._element.error === null) return;
+    this._setState(false, 'idle');
+  }
+}

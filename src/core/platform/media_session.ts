@@ -1,0 +1,259 @@
+import type { AudioEngine, MediaItem } from './audio_engine';
+
+/** What the notification's buttons drive; next and previous act only when there is such a song. */
+export interface MediaControls {
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  next(): Promise<void>;
+  previous(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  hasNext(): boolean;
+  hasPrevious(): boolean;
+}
+
+/** The fast-forward and rewind intervals of the notification. */
+export const mediaSeekIntervalMs = 10_000;
+
+/** A key press and the media session action it also raises arrive within this time. */
+const samePressWindowMs = 500;
+
+/** A drift from the extrapolated position beyond this is a seek worth telling the system. */
+const positionDriftMs = 1000;
+
+type PressKind = 'playpause' | 'next' | 'previous' | 'stop' | 'seekforward' | 'seekbackward';
+
+const keyKinds: Readonly<Record<string, PressKind>> = {
+  MediaPlayPause: 'playpause',
+  MediaPlay: 'playpause',
+  MediaPause: 'playpause',
+  MediaTrackNext: 'next',
+  MediaTrackPrevious: 'previous',
+  MediaStop: 'stop',
+  MediaFastForward: 'seekforward',
+  MediaRewind: 'seekbackward',
+};
+
+interface KeyPress {
+  readonly at: number;
+  readonly event: Event;
+}
+
+export interface MediaSessionOptions {
+  /** null where the browser has no Media Session API; the layer then does nothing. */
+  readonly session?: MediaSession | null;
+  /** Where media-key presses are watched, to tell a key's own action from its echo. */
+  readonly keyTarget?: EventTarget | null;
+  readonly now?: () => number;
+  readonly createMetadata?: (init: MediaMetadataInit) => MediaMetadata;
+}
+
+function defaultSession(): MediaSession | null {
+  if (typeof navigator === 'undefined' || !('mediaSession' in navigator)) return null;
+  return navigator.mediaSession;
+}
+
+function defaultCreateMetadata(init: MediaMetadataInit): MediaMetadata {
+  return new MediaMetadata(init);
+}
+
+/**
+ * The media notification and lock-screen controls, over the Media Session API.
+ *
+ * A hardware media key can reach the page as a keydown and also as a session action. The
+ * screens act on the keydown (and prevent its default); an action that follows such a handled
+ * press is dropped, and a keydown that follows an action of the same kind is stopped before
+ * any screen sees it, so one press acts once.
+ */
+export class MediaSessionLayer {
+  private readonly _session: MediaSession | null;
+  private readonly _keyTarget: EventTarget | null;
+  private readonly _now: () => number;
+  private readonly _createMetadata: (init: MediaMetadataInit) => MediaMetadata;
+  private readonly _lastKey = new Map<PressKind, KeyPress>();
+  private readonly _lastAction = new Map<PressKind, number>();
+  private readonly _onKeyDown = (event: Event): void => this._handleKeyDown(event);
+  private _engine: AudioEngine | null = null;
+  private _detachEngine: (() => void) | null = null;
+  private _hasItem = false;
+  private _reported = { position: 0, at: 0, speed: 1, playing: false };
+
+  constructor(options: MediaSessionOptions = {}) {
+    this._session = options.session === undefined ? defaultSession() : options.session;
+    this._keyTarget =
+      options.keyTarget === undefined
+        ? typeof window === 'undefined'
+          ? null
+          : window
+        : options.keyTarget;
+    this._now = options.now ?? (() => performance.now());
+    this._createMetadata = options.createMetadata ?? defaultCreateMetadata;
+    if (this._session !== null) {
+      this._keyTarget?.addEventListener('keydown', this._onKeyDown, { capture: true });
+    }
+  }
+
+  get isAvailable(): boolean {
+    return this._session !== null;
+  }
+
+  /** The notification follows this engine and its buttons drive `controls`. */
+  attach(engine: AudioEngine, controls: MediaControls): void {
+    const session = this._session;
+    if (session === null) return;
+    this._detach();
+    this._engine = engine;
+    const seekBy = (deltaMs: number): void => {
+      this._act('seek', () => controls.seek(Math.max(0, engine.position + deltaMs)));
+    };
+    const handlers: ReadonlyArray<readonly [MediaSessionAction, MediaSessionActionHandler]> = [
+      ['play', () => this._act('playpause', () => controls.play())],
+      ['pause', () => this._act('playpause', () => controls.pause())],
+      ['stop', () => this._act('stop', () => controls.stop())],
+      [
+        'previoustrack',
+        () => this._act('previous', () => (controls.hasPrevious() ? controls.previous() : null)),
+      ],
+      ['nexttrack', () => this._act('next', () => (controls.hasNext() ? controls.next() : null))],
+      [
+        'seekto',
+        (details) => {
+          const seconds = details.seekTime;
+          if (seconds === undefined) return;
+          this._act('seek', () => controls.seek(seconds * 1000));
+        },
+      ],
+      ['seekbackward', () => seekBy(-mediaSeekIntervalMs)],
+      ['seekforward', () => seekBy(mediaSeekIntervalMs)],
+    ];
+    for (const [action, handler] of handlers) this._setHandler(action, handler);
+
+    const unsubscribers = [
+      engine.playerStateStream.listen(() => this._syncState()),
+      engine.durationStream.listen(() => this._syncPosition()),
+      engine.positionStream.listen((position) => this._onPosition(position)),
+    ];
+    this._detachEngine = () => {
+      for (const unsubscribe of unsubscribers) unsubscribe();
+      for (const [action] of handlers) this._setHandler(action, null);
+    };
+  }
+
+  /** The metadata of the source now handed to the engine; null clears the notification. */
+  setItem(item: MediaItem | null): void {
+    const session = this._session;
+    if (session === null) return;
+    this._hasItem = item !== null;
+    session.metadata =
+      item === null
+        ? null
+        : this._createMetadata({
+            title: item.title,
+            artist: item.artist,
+            album: item.album,
+            artwork: [{ src: item.artUri }],
+          });
+    this._syncState();
+  }
+
+  dispose(): void {
+    this._detach();
+    this._keyTarget?.removeEventListener('keydown', this._onKeyDown, { capture: true });
+    if (this._session !== null) {
+      this._session.metadata = null;
+      this._session.playbackState = 'none';
+    }
+  }
+
+  private _detach(): void {
+    this._detachEngine?.();
+    this._detachEngine = null;
+    this._engine = null;
+  }
+
+  private _setHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
+    try {
+      this._session?.setActionHandler(action, handler);
+    } catch {
+      // Browsers throw for actions they do not know; the others still work.
+    }
+  }
+
+  private _act(kind: PressKind | 'seek', run: () => Promise<void> | null): void {
+    if (kind !== 'seek') {
+      const key = this._lastKey.get(kind);
+      const now = this._now();
+      if (key !== undefined && now - key.at <= samePressWindowMs && key.event.defaultPrevented) {
+        // A screen already acted on this press as a key.
+        this._lastKey.delete(kind);
+        return;
+      }
+      this._lastAction.set(kind, now);
+    }
+    // Failures are the service's to swallow; a notification button has nowhere to report.
+    run()?.catch(() => undefined);
+  }
+
+  private _handleKeyDown(event: Event): void {
+    if (!(event instanceof KeyboardEvent)) return;
+    const kind = keyKinds[event.key];
+    if (kind === undefined) return;
+    const now = this._now();
+    const actionAt = this._lastAction.get(kind);
+    if (!event.repeat && actionAt !== undefined && now - actionAt <= samePressWindowMs) {
+      this._lastAction.delete(kind);
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      return;
+    }
+    this._lastKey.set(kind, { at: now, event });
+  }
+
+  private _syncState(): void {
+    const session = this._session;
+    const engine = this._engine;
+    if (session === null) return;
+    if (!this._hasItem || engine === null) {
+      session.playbackState = this._hasItem ? 'paused' : 'none';
+      return;
+    }
+    const state = engine.playerState;
+    session.playbackState =
+      state.playing && state.processingState !== 'completed' ? 'playing' : 'paused';
+    this._syncPosition();
+  }
+
+  private _onPosition(position: number): void {
+    const engine = this._engine;
+    if (engine === null) return;
+    const reported = this._reported;
+    const elapsed = reported.playing ? (this._now() - reported.at) * reported.speed : 0;
+    const drift = Math.abs(position - (reported.position + elapsed));
+    // The system extrapolates from the last report; only seeks and speed changes need a new one.
+    if (drift > positionDriftMs || reported.speed !== engine.speed) this._syncPosition();
+  }
+
+  private _syncPosition(): void {
+    const session = this._session;
+    const engine = this._engine;
+    if (session === null || engine === null) return;
+    const duration = engine.duration;
+    const state = engine.playerState;
+    const playing = state.playing && state.processingState === 'ready';
+    const position = Math.max(0, engine.position);
+    this._reported = { position, at: this._now(), speed: engine.speed, playing };
+    try {
+      if (duration === null || duration <= 0) {
+        session.setPositionState();
+      } else {
+        session.setPositionState({
+          duration: duration / 1000,
+          position: Math.min(position, duration) / 1000,
+          playbackRate: engine.speed,
+        });
+      }
+    } catch {
+      // Older browsers lack position state; the notification still works without it.
+    }
+  }
+}

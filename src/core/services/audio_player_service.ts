@@ -1,0 +1,260 @@
+import { ApiConstants } from '../constants/api_constants';
+import {
+  HtmlAudioEngine,
+  type AudioEngine,
+  type AudioSource,
+  type MediaItem,
+  type PlayerState,
+} from '../platform/audio_engine';
+import { AudioSessionLayer } from '../platform/audio_session';
+import type { Stream } from '../platform/event_stream';
+import { MediaSessionLayer, type MediaControls } from '../platform/media_session';
+import { TimeFormatter } from '../utils/time_formatter';
+import type { SongModel } from '../../data/models/song_model';
+
+export class CustomLoopMode {
+  static readonly off = new CustomLoopMode('off', 0);
+  static readonly all = new CustomLoopMode('all', 1);
+  static readonly one = new CustomLoopMode('one', 2);
+  static readonly values: readonly CustomLoopMode[] = [
+    CustomLoopMode.off,
+    CustomLoopMode.all,
+    CustomLoopMode.one,
+  ];
+
+  private constructor(
+    readonly name: 'off' | 'all' | 'one',
+    readonly index: number,
+  ) {}
+
+  toString(): string {
+    return `CustomLoopMode.${this.name}`;
+  }
+}
+
+export interface AudioPlayerServiceOptions {
+  readonly engine?: AudioEngine;
+  readonly media?: MediaSessionLayer;
+  readonly audioSession?: AudioSessionLayer;
+  /** A number in [0, 1), as Math.random; tests pass a seeded one. */
+  readonly random?: () => number;
+}
+
+const fallbackAlbum = 'Corvane MP3 Player';
+
+/**
+ * Owns the audio engine and the play queue. The engine gets one source at a time; next,
+ * previous, the loop modes and shuffle are decided here.
+ */
+export class AudioPlayerService {
+  /**
+   * Declared on every stream source. A page cannot set User-Agent on an audio element's
+   * requests (the browser sends its own), so it stays the source's declared header only.
+   */
+  static readonly requestHeaders: Readonly<Record<string, string>> = {
+    'User-Agent': 'CorvaneMP3Player/1.0',
+  };
+
+  private readonly _player: AudioEngine;
+  private readonly _media: MediaSessionLayer;
+  private readonly _audioSession: AudioSessionLayer;
+  private readonly _random: () => number;
+  private readonly _subscriptions: Array<() => void> = [];
+  private _playlist: SongModel[] = [];
+  private _currentIndex = -1;
+  private _baseUrl: string = ApiConstants.defaultBaseUrl;
+  private _loopMode = CustomLoopMode.off;
+  private _isShuffle = false;
+  private _disposed = false;
+
+  constructor(options: AudioPlayerServiceOptions = {}) {
+    this._player = options.engine ?? new HtmlAudioEngine();
+    this._media = options.media ?? new MediaSessionLayer();
+    this._audioSession = options.audioSession ?? new AudioSessionLayer();
+    this._random = options.random ?? Math.random;
+    // Not waited for; a session that cannot be configured changes nothing about playback.
+    this._initAudioSession().catch(() => undefined);
+    this._subscriptions.push(
+      this._player.playerStateStream.listen((state) => {
+        if (state.processingState === 'completed') this._handleTrackCompleted();
+      }),
+    );
+    this._media.attach(this._player, this._mediaControls());
+  }
+
+  get playlist(): readonly SongModel[] {
+    return this._playlist;
+  }
+
+  get currentIndex(): number {
+    return this._currentIndex;
+  }
+
+  get loopMode(): CustomLoopMode {
+    return this._loopMode;
+  }
+
+  get isShuffle(): boolean {
+    return this._isShuffle;
+  }
+
+  get positionStream(): Stream<number> {
+    return this._player.positionStream;
+  }
+
+  get bufferedPositionStream(): Stream<number> {
+    return this._player.bufferedPositionStream;
+  }
+
+  get durationStream(): Stream<number | null> {
+    return this._player.durationStream;
+  }
+
+  get playerStateStream(): Stream<PlayerState> {
+    return this._player.playerStateStream;
+  }
+
+  async setQueue(songs: readonly SongModel[], index: number, baseUrl: string): Promise<void> {
+    this._playlist = [...songs];
+    this._currentIndex = index;
+    this._baseUrl = baseUrl;
+    await this.playAtIndex(index);
+  }
+
+  async playAtIndex(index: number): Promise<void> {
+    const song = index >= 0 ? this._playlist[index] : undefined;
+    if (song === undefined) return;
+    this._currentIndex = index;
+    try {
+      const source = this._sourceFor(song);
+      this._media.setItem(source.tag);
+      await this._player.setAudioSource(source);
+      await this._player.play();
+    } catch {
+      // A bad URL, an unreachable server or an unplayable file: the queue stays where it is.
+    }
+  }
+
+  play(): Promise<void> {
+    return this._player.play();
+  }
+
+  pause(): Promise<void> {
+    return this._player.pause();
+  }
+
+  stop(): Promise<void> {
+    return this._player.stop();
+  }
+
+  seek(positionMs: number): Promise<void> {
+    return this._player.seek(positionMs);
+  }
+
+  setSpeed(speed: number): Promise<void> {
+    return this._player.setSpeed(speed);
+  }
+
+  async next(): Promise<void> {
+    if (this._currentIndex + 1 < this._playlist.length) {
+      await this.playAtIndex(this._currentIndex + 1);
+    } else if (this._loopMode === CustomLoopMode.all && this._playlist.length > 0) {
+      await this.playAtIndex(0);
+    }
+  }
+
+  /** Past the first three seconds it restarts the song; there is no wrap to the last song. */
+  async previous(): Promise<void> {
+    const seconds = Math.trunc(this._player.position / 1000);
+    if (seconds <= 3 && this._currentIndex > 0) {
+      await this.playAtIndex(this._currentIndex - 1);
+    } else {
+      await this._player.seek(0);
+    }
+  }
+
+  toggleLoopMode(): void {
+    const values = CustomLoopMode.values;
+    this._loopMode = values[(this._loopMode.index + 1) % values.length] ?? CustomLoopMode.off;
+  }
+
+  /** A one-time reordering: turning it off keeps the shuffled order. */
+  toggleShuffle(): void {
+    this._isShuffle = !this._isShuffle;
+    if (!this._isShuffle) return;
+    const current = this._currentIndex >= 0 ? this._playlist[this._currentIndex] : undefined;
+    if (current === undefined) return;
+    // By position, not by record: a song queued twice keeps both of its places.
+    const others = this._playlist.filter((_, i) => i !== this._currentIndex);
+    for (let i = others.length - 1; i > 0; i--) {
+      const j = Math.min(i, Math.floor(this._random() * (i + 1)));
+      const swap = others[i];
+      const other = others[j];
+      if (swap === undefined || other === undefined) continue;
+      others[i] = other;
+      others[j] = swap;
+    }
+    this._playlist = [current, ...others];
+    this._currentIndex = 0;
+  }
+
+  async dispose(): Promise<void> {
+    if (this._disposed) return;
+    this._disposed = true;
+    for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
+    this._media.dispose();
+    this._audioSession.dispose();
+    await this._player.dispose();
+  }
+
+  private async _initAudioSession(): Promise<void> {
+    await this._audioSession.configure();
+    if (this._disposed) return;
+    this._subscriptions.push(
+      this._audioSession.onInterruption((phase) => {
+        // A pausing interruption resumes at its end, even after a pause by the user.
+        const action = phase === 'begin' ? this._player.pause() : this._player.play();
+        action.catch(() => undefined);
+      }),
+    );
+  }
+
+  private _handleTrackCompleted(): void {
+    if (this._loopMode === CustomLoopMode.one) {
+      this._player.seek(0).catch(() => undefined);
+      this._player.play().catch(() => undefined);
+    } else if (this._currentIndex + 1 < this._playlist.length) {
+      this.next().catch(() => undefined);
+    } else if (this._loopMode === CustomLoopMode.all && this._playlist.length > 0) {
+      this.playAtIndex(0).catch(() => undefined);
+    }
+  }
+
+  private _sourceFor(song: SongModel): AudioSource {
+    const url = new URL(ApiConstants.songStreamUrl(this._baseUrl, song.file)).href;
+    const artUri = new URL(ApiConstants.songStreamUrl(this._baseUrl, 'app-icon.png')).href;
+    const tag: MediaItem = {
+      id: song.file,
+      title: TimeFormatter.cleanSongTitle(song.title),
+      album: song.folderName === '' ? fallbackAlbum : song.folderName,
+      artist: song.displayArtist,
+      artUri,
+      playable: true,
+    };
+    return { url, headers: AudioPlayerService.requestHeaders, tag };
+  }
+
+  private _mediaControls(): MediaControls {
+    // Read at the moment of the press, from the queue as it is then.
+    return {
+      play: () => this.play(),
+      pause: () => this.pause(),
+      stop: () => this.stop(),
+      next: () => this.next(),
+      previous: () => this.previous(),
+      seek: (positionMs) => this.seek(positionMs),
+      hasNext: () => this._currentIndex + 1 < this._playlist.length,
+      hasPrevious: () => this._currentIndex >= 1,
+    };
+  }
+}
