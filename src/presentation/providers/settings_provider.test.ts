@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { ApiConstants } from '../../core/constants/api_constants';
+import { MemoryKeyValueStore } from '../../core/platform/memory_key_value_store';
+import { SettingsRepository } from '../../data/repositories/settings_repository';
+import { SettingsProvider } from './settings_provider';
+
+const KEY = 'setting_base_url';
+const STORED = 'http://127.0.0.1:9000/music';
+
+/** Lets the memory store's promise chains, the constructor's load among them, run out. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function watch(provider: SettingsProvider): string[] {
+  const seen: string[] = [];
+  provider.addListener(() => seen.push(provider.baseUrl));
+  return seen;
+}
+
+describe('SettingsProvider start-up', () => {
+  it('shows the default, then the stored URL, with a notification between', async () => {
+    expect(STORED).not.toBe(ApiConstants.defaultBaseUrl);
+    const store = new MemoryKeyValueStore({ [KEY]: STORED });
+
+    const provider = new SettingsProvider(new SettingsRepository(store));
+    const seen = watch(provider);
+    expect(provider.baseUrl).toBe(ApiConstants.defaultBaseUrl);
+
+    await settle();
+    expect(provider.baseUrl).toBe(STORED);
+    expect(seen).toEqual([STORED]);
+  });
+
+  it('keeps the default when nothing is stored', async () => {
+    const provider = new SettingsProvider(new SettingsRepository(new MemoryKeyValueStore()));
+    await settle();
+
+    expect(provider.baseUrl).toBe(ApiConstants.defaultBaseUrl);
+  });
+});
+
+describe('SettingsProvider.loadSettings', () => {
+  it('notifies before and after reading the store again', async () => {
+    const store = new MemoryKeyValueStore({ [KEY]: STORED });
+    const provider = new SettingsProvider(new SettingsRepository(store));
+    await settle();
+    await store.setString(KEY, 'http://127.0.0.1:7000');
+    const seen = watch(provider);
+
+    await provider.loadSettings();
+
+    expect(seen).toEqual([STORED, 'http://127.0.0.1:7000']);
+  });
+});
+
+describe('SettingsProvider.updateBaseUrl', () => {
+  it('keeps the trailing "/" in memory until restart, while the store holds it without', async () => {
+    const store = new MemoryKeyValueStore();
+    const provider = new SettingsProvider(new SettingsRepository(store));
+    await settle();
+    const atNotify: (string | null)[] = [];
+    provider.addListener(() => atNotify.push(store.peek(KEY)));
+
+    const update = provider.updateBaseUrl('http://127.0.0.1:9000/');
+    expect(provider.baseUrl).toBe('http://127.0.0.1:9000/');
+    expect(atNotify).toEqual([]);
+    await update;
+
+    expect(atNotify).toEqual(['http://127.0.0.1:9000']);
+    expect(provider.baseUrl).toBe('http://127.0.0.1:9000/');
+    const restarted = new SettingsProvider(new SettingsRepository(store));
+    await settle();
+    expect(restarted.baseUrl).toBe('http://127.0.0.1:9000');
+  });
+
+  it('applies the URL for this run and notifies even when the store refuses it', async () => {
+    const store = new MemoryKeyValueStore({ [KEY]: STORED });
+    const provider = new SettingsProvider(new SettingsRepository(store));
+    await settle();
+    const seen = watch(provider);
+    store.failWrites = true;
+
+    await provider.updateBaseUrl('http://127.0.0.1:7000');
+
+    expect(provider.baseUrl).toBe('http://127.0.0.1:7000');
+    expect(seen).toEqual(['http://127.0.0.1:7000']);
+    expect(store.peek(KEY)).toBe(STORED);
+  });
+});
