@@ -1,0 +1,49 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import { createAppStateFactories } from './app_state_factories';
+import type { HttpClient } from './core/platform/http_client';
+import { MemoryKeyValueStore } from './core/platform/memory_key_value_store';
+import { StateContainer } from './core/state/state_container';
+import { MusicRepository } from './data/repositories/music_repository';
+import { PlaylistRepository } from './data/repositories/playlist_repository';
+import { SettingsRepository } from './data/repositories/settings_repository';
+import { MusicProvider } from './presentation/providers/music_provider';
+import { PlaylistProvider } from './presentation/providers/playlist_provider';
+import { SettingsProvider } from './presentation/providers/settings_provider';
+
+describe('the app state container', () => {
+  it('registers settings, music library and playlists in that order, each over its own store', async () => {
+    const store = new MemoryKeyValueStore({ setting_base_url: 'http://127.0.0.1:9' });
+    const playlistRepository = new PlaylistRepository(store);
+    await playlistRepository.createPlaylist('Favorit');
+    const requestedUrls: string[] = [];
+    const client: HttpClient = {
+      get: (url) => {
+        requestedUrls.push(url.href);
+        const body = new TextEncoder().encode('[{"name":"Pop","count":2}]');
+        return Promise.resolve({ status: 200, contentType: 'application/json', body });
+      },
+    };
+
+    const container = new StateContainer(
+      createAppStateFactories({
+        settingsRepository: new SettingsRepository(store),
+        musicRepository: new MusicRepository(client),
+        playlistRepository,
+      }),
+    );
+
+    expect(container.registeredTypes).toEqual([SettingsProvider, MusicProvider, PlaylistProvider]);
+
+    const settings = container.get(SettingsProvider);
+    await vi.waitFor(() => expect(settings.baseUrl).toBe('http://127.0.0.1:9'));
+
+    const music = container.get(MusicProvider);
+    await music.fetchFolders(settings.baseUrl);
+    expect(requestedUrls).toEqual(['http://127.0.0.1:9/folders.php']);
+    expect(music.folders.map((f) => f.name)).toEqual(['Pop']);
+
+    const playlists = container.get(PlaylistProvider);
+    await vi.waitFor(() => expect(playlists.playlists.map((p) => p.name)).toEqual(['Favorit']));
+  });
+});

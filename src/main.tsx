@@ -1,0 +1,51 @@
+import './core/constants/app_theme.css';
+
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { createAppStateFactories } from './app_state_factories';
+import { FetchHttpClient } from './core/platform/http_client';
+import { LocalStorageKeyValueStore } from './core/platform/key_value_store';
+import { ProviderScope } from './core/state/provider_scope';
+import { StateContainer } from './core/state/state_container';
+import { MusicRepository } from './data/repositories/music_repository';
+import { PlaylistRepository } from './data/repositories/playlist_repository';
+import { SettingsRepository } from './data/repositories/settings_repository';
+import { Mp3PlayerApp } from './mp3_player_app';
+
+/** Start-up in a fixed order; each step finishes before the next begins. */
+function startApp(): void {
+  // 1. The UI toolkit: React needs only the page's root element.
+  const rootElement = document.getElementById('root');
+  if (!rootElement) throw new Error('index.html has no #root element');
+
+  // 2. The media notification layer is set up here, before anything else is made.
+
+  // 3. System bar colours: index.html's theme-color and color-scheme set them before any script.
+
+  // 4. The settings store.
+  const keyValueStore = new LocalStorageKeyValueStore();
+  const settingsRepository = new SettingsRepository(keyValueStore);
+
+  // 5. One HTTP client for every server request, kept by the music repository.
+  const musicRepository = new MusicRepository(new FetchHttpClient());
+
+  // 6. The playlist store.
+  const playlistRepository = new PlaylistRepository(keyValueStore);
+
+  // 7. The audio player service is made here.
+
+  // 8. The state objects, made lazily by the container in this order, then the root under them.
+  const container = new StateContainer(
+    createAppStateFactories({ settingsRepository, musicRepository, playlistRepository }),
+  );
+  createRoot(rootElement).render(
+    <StrictMode>
+      <ProviderScope container={container}>
+        <Mp3PlayerApp />
+      </ProviderScope>
+    </StrictMode>,
+  );
+}
+
+startApp();

@@ -1,0 +1,98 @@
+import './home_screen.css';
+
+import { mdiCloudOffOutline, mdiMusicNote, mdiRefresh } from '@mdi/js';
+import { useEffect } from 'react';
+
+import { useSelect } from '../../core/state/use_select';
+import { useStateObject } from '../../core/state/use_state_object';
+import { MusicProvider } from '../providers/music_provider';
+import { SettingsProvider } from '../providers/settings_provider';
+
+function SvgIcon({ path, size }: { path: string; size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={path} fill="currentColor" />
+    </svg>
+  );
+}
+
+/** The server as the header shows it: the address without its scheme. */
+function serverLabel(baseUrl: string): string {
+  return baseUrl.replaceAll('https://', '').replaceAll('http://', '');
+}
+
+/** The first screen for now: the configured server's folders, with loading and error states. */
+export function HomeScreen() {
+  const music = useStateObject(MusicProvider);
+  const settings = useStateObject(SettingsProvider);
+  const baseUrl = useSelect(SettingsProvider, (s) => s.baseUrl);
+  const isLoading = useSelect(MusicProvider, (m) => m.isLoadingFolders);
+  const error = useSelect(MusicProvider, (m) => m.folderError);
+  const folders = useSelect(MusicProvider, (m) =>
+    m.folderQuery === '' ? m.folders : m.filteredFolders,
+  );
+
+  // Runs after the first paint, and again once the stored server has been read in.
+  useEffect(() => {
+    void music.fetchFolders(baseUrl);
+  }, [music, baseUrl]);
+
+  let content;
+  if (isLoading) {
+    content = <div className="app-spinner" role="progressbar" aria-label="Memuat" />;
+  } else if (error !== null) {
+    content = (
+      <div className="home-error">
+        <span className="home-error-icon">
+          <SvgIcon path={mdiCloudOffOutline} size={52} />
+        </span>
+        <h2 className="home-error-title">Gagal terhubung ke server musik</h2>
+        <p className="home-error-message">{error}</p>
+        <button
+          type="button"
+          className="home-retry"
+          onClick={() => void music.fetchFolders(settings.baseUrl)}
+        >
+          <SvgIcon path={mdiRefresh} size={18} />
+          Coba Lagi
+        </button>
+      </div>
+    );
+  } else if (folders.length === 0) {
+    content = <p className="home-empty">Tidak ada folder ditemukan</p>;
+  } else {
+    content = (
+      <ul className="home-folders">
+        {folders.map((folder, index) => (
+          <li key={`${index}:${folder.name}`}>
+            <button type="button" className="home-folder">
+              <span className="home-folder-name">{folder.name}</span>
+              <span className="home-folder-count">
+                <SvgIcon path={mdiMusicNote} size={12} />
+                {folder.count}
+              </span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <main className="home">
+      <header className="home-header">
+        <div className="home-logo" aria-hidden="true">
+          <SvgIcon path={mdiMusicNote} size={24} />
+        </div>
+        <div>
+          <h1 className="home-title">Corvane MP3 Player</h1>
+          <p className="home-server">
+            <span className="home-server-dot" />
+            {serverLabel(baseUrl)}
+          </p>
+        </div>
+      </header>
+      <section className="home-content">{content}</section>
+    </main>
+  );
+}
