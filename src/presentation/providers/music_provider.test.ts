@@ -255,6 +255,7 @@ describe('searchSongs', () => {
     { text: 'rock', expected: [], why: 'not the folder name' },
     { text: 'metal', expected: [], why: 'not the file path' },
     { text: 'beta blue', expected: [], why: 'not words spread over fields' },
+    { text: 'video)\u0000alpha', expected: [], why: 'not across the end of a field' },
   ])('"$text" matches $why', async ({ text, expected }) => {
     const { repository, provider } = setUp();
     const done = provider.fetchSongs('http://h', 'Rock');

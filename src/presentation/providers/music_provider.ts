@@ -4,6 +4,8 @@ import type { FolderModel } from '../../data/models/folder_model';
 import type { SongModel } from '../../data/models/song_model';
 import type { MusicRepository } from '../../data/repositories/music_repository';
 
+const fieldJoin = '\u0000';
+
 /** The library as the screens see it: folders of the server, songs of the open folder. */
 export class MusicProvider extends ChangeNotifier {
   private readonly _repository: MusicRepository;
@@ -20,10 +22,10 @@ export class MusicProvider extends ChangeNotifier {
   private _songError: string | null = null;
   private _songQuery = '';
 
-  // Lower-cased once per fetch, so each keystroke only runs substring tests.
-  private _songTitles: readonly string[] = [];
-  private _songArtists: readonly string[] = [];
-  private _songFilenames: readonly string[] = [];
+  // Per song, its lower-cased title, artist and filename joined by a NUL, built once per fetch
+  // so each keystroke runs one substring test per song. A query without a NUL cannot match
+  // across a join, so this finds exactly the songs where one field matches.
+  private _songSearchKeys: readonly string[] = [];
 
   // Only the newest fetch of each kind may write; an older answer arriving late is dropped.
   private _folderGeneration = 0;
@@ -118,9 +120,9 @@ export class MusicProvider extends ChangeNotifier {
 
   private _setSongs(songs: readonly SongModel[]): void {
     this._songs = songs;
-    this._songTitles = songs.map((song) => song.title.toLowerCase());
-    this._songArtists = songs.map((song) => song.artist.toLowerCase());
-    this._songFilenames = songs.map((song) => song.filename.toLowerCase());
+    this._songSearchKeys = songs.map((song) =>
+      [song.title, song.artist, song.filename].map((field) => field.toLowerCase()).join(fieldJoin),
+    );
   }
 
   private _applyFolderFilter(): void {
@@ -137,19 +139,20 @@ export class MusicProvider extends ChangeNotifier {
       this._filteredSongs = this._songs;
       return;
     }
-    const titles = this._songTitles;
-    const artists = this._songArtists;
-    const filenames = this._songFilenames;
+    const songs = this._songs;
+    if (query.includes(fieldJoin)) {
+      this._filteredSongs = songs.filter((song) =>
+        [song.title, song.artist, song.filename].some((field) =>
+          field.toLowerCase().includes(query),
+        ),
+      );
+      return;
+    }
+    const keys = this._songSearchKeys;
     const matches: SongModel[] = [];
-    this._songs.forEach((song, index) => {
-      if (
-        titles[index]?.includes(query) ||
-        artists[index]?.includes(query) ||
-        filenames[index]?.includes(query)
-      ) {
-        matches.push(song);
-      }
-    });
+    for (let i = 0; i < songs.length; i++) {
+      if ((keys[i] as string).includes(query)) matches.push(songs[i] as SongModel);
+    }
     this._filteredSongs = matches;
   }
 }
