@@ -266,7 +266,7 @@ describe.each(stores)('PlaylistRepository over the $kind store', ({ make }) => {
     it.each([
       { case: 'readable', initial: { [KEY]: `[${valid}]` } },
       { case: 'blank', initial: { [KEY]: '  ' } },
-      { case: 'absent', initial: {} },
+      { case: 'absent', initial: {} as Record<string, string> },
     ])('is not backed up when the stored text is $case', async ({ initial }) => {
       const { store, peek } = make(initial);
 
