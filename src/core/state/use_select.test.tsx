@@ -29,7 +29,10 @@ class PairState extends ChangeNotifier {
   }
 }
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 function containerWithPair() {
   const container = new StateContainer([stateFactory(PairState, () => new PairState())]);
