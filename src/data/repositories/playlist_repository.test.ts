@@ -263,10 +263,10 @@ describe.each(stores)('PlaylistRepository over the $kind store', ({ make }) => {
       expect(peek(BACKUP_KEY)).toBeNull();
     });
 
-    it.each([
+    it.each<{ case: string; initial: Record<string, string> }>([
       { case: 'readable', initial: { [KEY]: `[${valid}]` } },
       { case: 'blank', initial: { [KEY]: '  ' } },
-      { case: 'absent', initial: {} as Record<string, string> },
+      { case: 'absent', initial: {} },
     ])('is not backed up when the stored text is $case', async ({ initial }) => {
       const { store, peek } = make(initial);
 
