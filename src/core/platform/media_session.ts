@@ -195,12 +195,12 @@ export class MediaSessionLayer {
   }
 
   private _handleKeyDown(event: Event): void {
-    if (!(event instanceof KeyboardEvent)) return;
-    const kind = keyKinds[event.key];
+    const { key, repeat } = event as Partial<KeyboardEvent>;
+    const kind = key === undefined ? undefined : keyKinds[key];
     if (kind === undefined) return;
     const now = this._now();
     const actionAt = this._lastAction.get(kind);
-    if (!event.repeat && actionAt !== undefined && now - actionAt <= samePressWindowMs) {
+    if (repeat !== true && actionAt !== undefined && now - actionAt <= samePressWindowMs) {
       this._lastAction.delete(kind);
       event.preventDefault();
       event.stopImmediatePropagation();

@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { AudioSessionLayer } from '../../core/platform/audio_session';
+import { MediaSessionLayer } from '../../core/platform/media_session';
+import { AudioPlayerService, CustomLoopMode } from '../../core/services/audio_player_service';
+import { FakeAudioEngine } from '../../test_support/fake_audio_engine';
+import { makeQueue } from '../../test_support/song_fixtures';
+import { PlayerProvider, ProgressBarState } from './player_provider';
+
+const baseUrl = 'http://127.0.0.1:9';
+
+function makeProvider(): {
+  engine: FakeAudioEngine;
+  provider: PlayerProvider;
+  notified: () => number;
+} {
+  const engine = new FakeAudioEngine();
+  const service = new AudioPlayerService({
+    engine,
+    media: new MediaSessionLayer({ session: null }),
+    audioSession: new AudioSessionLayer(null),
+  });
+  const provider = new PlayerProvider(service);
+  let count = 0;
+  provider.addListener(() => count++);
+  return { engine, provider, notified: () => count };
+}
+
+describe('PlayerProvider before anything is played', () => {
+  it('has no song, no neighbours, zero progress and speed 1', () => {
+    const { provider } = makeProvider();
+    expect(provider.currentSong).toBeNull();
+    expect(provider.currentIndex).toBe(-1);
+    expect(provider.hasNext).toBe(false);
+    expect(provider.hasPrevious).toBe(false);
+    expect(provider.playlist).toEqual([]);
+    expect(provider.progress).toEqual(new ProgressBarState(0, 0, 0));
+    expect(provider.speed).toBe(1);
+    expect(provider.playerState).toEqual({ playing: false, processingState: 'idle' });
+    expect(provider.isShuffle).toBe(false);
+    expect(provider.loopMode).toBe(CustomLoopMode.off);
+  });
+});
+
+describe('PlayerProvider queue getters', () => {
+  it.each([
+    { index: 0, file: 'Album/song0.mp3', hasNext: true, hasPrevious: false },
+    { index: 2, file: 'Album/song2.mp3', hasNext: false, hasPrevious: true },
+    { index: 3, file: null, hasNext: false, hasPrevious: true },
+  ])('at index $index', async ({ index, file, hasNext, hasPrevious }) => {
+    const { provider } = makeProvider();
+    await provider.playSong(makeQueue(3), index, baseUrl);
+    expect(provider.currentSong?.file ?? null).toBe(file);
+    expect(provider.currentIndex).toBe(index);
+    expect(provider.hasNext).toBe(hasNext);
+    expect(provider.hasPrevious).toBe(hasPrevious);
+  });
+});
+
+describe('PlayerProvider streams', () => {
+  it('replaces one field of the progress per event and notifies each time', () => {
+    const { engine, provider, notified } = makeProvider();
+    engine.emitDuration(180_000);
+    engine.emitPosition(1500);
+    engine.emitBuffered(60_000);
+    expect(provider.progress).toEqual(new ProgressBarState(1500, 60_000, 180_000));
+    engine.emitDuration(null);
+    expect(provider.progress).toEqual(new ProgressBarState(1500, 60_000, 0));
+    expect(notified()).toBe(4);
+  });
+
+  it('keeps the last player-state event', () => {
+    const { engine, provider, notified } = makeProvider();
+    engine.emitState(true, 'buffering');
+    expect(provider.playerState).toEqual({ playing: true, processingState: 'buffering' });
+    expect(notified()).toBe(1);
+  });
+});
+
+describe('PlayerProvider.togglePlayPause', () => {
+  it.each([
+    { playing: true, processingState: 'ready' as const, call: 'pause' },
+    { playing: false, processingState: 'ready' as const, call: 'play' },
+    { playing: false, processingState: 'completed' as const, call: 'play' },
+  ])(
+    'after {playing: $playing, $processingState} calls $call',
+    async ({ playing, processingState, call }) => {
+      const { engine, provider } = makeProvider();
+      engine.emitState(playing, processingState);
+      engine.calls.length = 0;
+      await provider.togglePlayPause();
+      expect(engine.calls[0]).toBe(call);
+    },
+  );
+
+  it('reads the event, not the engine behind it', async () => {
+    const { engine, provider } = makeProvider();
+    engine.emitState(true, 'ready');
+    // The engine moved on without an event reaching the provider yet.
+    engine.playerState = { playing: false, processingState: 'ready' };
+    engine.calls.length = 0;
+    await provider.togglePlayPause();
+    expect(engine.calls).toEqual(['pause']);
+  });
+});
+
+describe('PlayerProvider notifications of its operations', () => {
+  it.each([
+    { name: 'playSong', run: (p: PlayerProvider) => p.playSong(makeQueue(3), 0, baseUrl), own: 1 },
+    { name: 'next', run: (p: PlayerProvider) => p.next(), own: 1 },
+    { name: 'previous', run: (p: PlayerProvider) => p.previous(), own: 1 },
+    { name: 'setSpeed', run: (p: PlayerProvider) => p.setSpeed(1.5), own: 1 },
+    { name: 'stop', run: (p: PlayerProvider) => p.stop(), own: 1 },
+    { name: 'toggleShuffle', run: (p: PlayerProvider) => p.toggleShuffle(), own: 1 },
+    { name: 'toggleLoopMode', run: (p: PlayerProvider) => p.toggleLoopMode(), own: 1 },
+    { name: 'togglePlayPause', run: (p: PlayerProvider) => p.togglePlayPause(), own: 0 },
+    { name: 'pause', run: (p: PlayerProvider) => p.pause(), own: 0 },
+    { name: 'resume', run: (p: PlayerProvider) => p.resume(), own: 0 },
+    { name: 'seek', run: (p: PlayerProvider) => p.seek(5000), own: 0 },
+  ])('$name notifies $own time(s) of its own', async ({ run, own }) => {
+    const { engine, provider, notified } = makeProvider();
+    await provider.playSong(makeQueue(3), 1, baseUrl);
+    // Count only the provider's own notifications, not those of the engine's events.
+    let streamEvents = 0;
+    const unsubscribe = engine.playerStateStream.listen(() => streamEvents++);
+    const unsubscribePosition = engine.positionStream.listen(() => streamEvents++);
+    const before = notified();
+    await run(provider);
+    unsubscribe();
+    unsubscribePosition();
+    expect(notified() - before - streamEvents).toBe(own);
+  });
+
+  it('takes the new speed at once, before the engine answers', () => {
+    const { engine, provider } = makeProvider();
+    const pending = provider.setSpeed(1.5);
+    expect(provider.speed).toBe(1.5);
+    return pending.then(() => expect(engine.speed).toBe(1.5));
+  });
+});
+
+describe('PlayerProvider.dispose', () => {
+  it('disposes the service and so the engine', () => {
+    const { engine, provider } = makeProvider();
+    provider.dispose();
+    expect(engine.disposed).toBe(true);
+  });
+});

@@ -1,0 +1,121 @@
+import type {
+  AudioEngine,
+  AudioSource,
+  PlayerState,
+  ProcessingState,
+} from '../core/platform/audio_engine';
+import { StreamController } from '../core/platform/event_stream';
+import { AppException } from '../core/utils/app_exception';
+
+/**
+ * An engine that plays nothing: it records the calls made to it and lets a test raise the
+ * events a real element would.
+ */
+export class FakeAudioEngine implements AudioEngine {
+  readonly calls: string[] = [];
+  readonly sources: AudioSource[] = [];
+  /** Loads of these URLs reject, as a 404 or a refused connection does. */
+  readonly failingUrls = new Set<string>();
+  position = 0;
+  duration: number | null = null;
+  speed = 1;
+  playerState: PlayerState = { playing: false, processingState: 'idle' };
+  disposed = false;
+
+  private readonly _position = new StreamController<number>();
+  private readonly _buffered = new StreamController<number>();
+  private readonly _duration = new StreamController<number | null>();
+  private readonly _state = new StreamController<PlayerState>();
+
+  readonly positionStream = this._position.stream;
+  readonly bufferedPositionStream = this._buffered.stream;
+  readonly durationStream = this._duration.stream;
+  readonly playerStateStream = this._state.stream;
+
+  /** The URLs handed to setAudioSource, in order. */
+  get loadedUrls(): string[] {
+    return this.sources.map((source) => source.url);
+  }
+
+  setAudioSource(source: AudioSource): Promise<number | null> {
+    this.calls.push(`load ${source.url}`);
+    this.sources.push(source);
+    this.position = 0;
+    this.emitState(false, 'loading');
+    if (this.failingUrls.has(source.url)) {
+      this.emitState(false, 'idle');
+      return Promise.reject(new AppException('Sumber audio tidak didukung atau tidak ditemukan'));
+    }
+    this.emitState(false, 'ready');
+    return Promise.resolve(this.duration);
+  }
+
+  play(): Promise<void> {
+    this.calls.push('play');
+    this.emitState(true, 'ready');
+    return Promise.resolve();
+  }
+
+  pause(): Promise<void> {
+    this.calls.push('pause');
+    this.emitState(false, this.playerState.processingState);
+    return Promise.resolve();
+  }
+
+  stop(): Promise<void> {
+    this.calls.push('stop');
+    this.emitState(false, 'idle');
+    return Promise.resolve();
+  }
+
+  seek(positionMs: number): Promise<void> {
+    this.calls.push(`seek ${positionMs}`);
+    this.position = positionMs;
+    this._position.add(positionMs);
+    return Promise.resolve();
+  }
+
+  setSpeed(speed: number): Promise<void> {
+    this.calls.push(`speed ${speed}`);
+    this.speed = speed;
+    return Promise.resolve();
+  }
+
+  setVolume(volume: number): Promise<void> {
+    this.calls.push(`volume ${volume}`);
+    return Promise.resolve();
+  }
+
+  dispose(): Promise<void> {
+    this.calls.push('dispose');
+    this.disposed = true;
+    for (const controller of [this._position, this._buffered, this._duration, this._state]) {
+      controller.close();
+    }
+    return Promise.resolve();
+  }
+
+  emitState(playing: boolean, processingState: ProcessingState): void {
+    this.playerState = { playing, processingState };
+    this._state.add(this.playerState);
+  }
+
+  emitPosition(positionMs: number): void {
+    this.position = positionMs;
+    this._position.add(positionMs);
+  }
+
+  emitBuffered(positionMs: number): void {
+    this._buffered.add(positionMs);
+  }
+
+  emitDuration(durationMs: number | null): void {
+    this.duration = durationMs;
+    this._duration.add(durationMs);
+  }
+
+  /** The end of the song, as the element reports it. */
+  complete(): void {
+    this.emitState(false, 'completed');
+  }
+}
