@@ -1,0 +1,399 @@
+import { mkdir, mkdtemp, rm, symlink, writeFile, cp } from 'node:fs/promises';
+import { request } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateLibrary, songBytes } from '../scripts/generate_library';
+import { ApiConstants } from '../src/core/constants/api_constants';
+import { CompanionServer } from './companion_server';
+
+interface Answer {
+  readonly status: number;
+  readonly headers: Record<string, string | string[] | undefined>;
+  readonly body: Buffer;
+}
+
+/** A request with the path exactly as given: no URL normalisation on the way. */
+function send(
+  port: number,
+  path: string,
+  options: { method?: string; headers?: Record<string, string> } = {},
+) {
+  return new Promise<Answer>((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, method: options.method ?? 'GET', headers: options.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** Raw bytes on the socket, for request lines an HTTP client would refuse to send. */
+function sendRaw(port: number, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.end(text));
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.on('end', () => resolve(received));
+    socket.on('error', reject);
+  });
+}
+
+const json = (answer: Answer): unknown => JSON.parse(answer.body.toString('utf8'));
+
+let work: string;
+let music: string;
+let dist: string;
+let server: CompanionServer;
+let port: number;
+const secret = 'TOP-SECRET-OUTSIDE';
+
+beforeAll(async () => {
+  work = await mkdtemp(join(tmpdir(), 'corvane-server-'));
+  music = join(work, 'music');
+  dist = join(work, 'dist');
+  await generateLibrary(music, [
+    { folder: 'pop', filename: 'b.mp3', title: 'Bee', artist: 'Zoë', seconds: 1, seed: 1 },
+    {
+      folder: 'pop',
+      filename: 'A.mp3',
+      title: '01 - Ça va (Official Video)',
+      artist: 'Zoë',
+      seconds: 2,
+      seed: 2,
+    },
+    { folder: 'pop', filename: 'untagged.MP3', seconds: 1, seed: 3 },
+    {
+      folder: 'Électro',
+      filename: '桜.mp3',
+      title: '桜 Sakura',
+      artist: '山田',
+      seconds: 1,
+      seed: 4,
+    },
+    { folder: 'Rock & Roll', filename: 'x.mp3', title: 'X', seconds: 1, seed: 5 },
+    { folder: 'Zebra', filename: 'z.mp3', title: 'Z', artist: 'Z', seconds: 1, seed: 6 },
+  ]);
+  // Things that must never be listed or served.
+  await mkdir(join(music, 'empty'));
+  await writeFile(join(music, 'pop', 'notes.txt'), secret);
+  await writeFile(join(music, 'pop', '.hidden.mp3'), secret);
+  await mkdir(join(music, '.private'));
+  await writeFile(join(music, '.private', 'song.mp3'), secret);
+  await writeFile(join(music, 'pop', 'broken.mp3'), 'not an mp3 at all');
+  const outside = join(work, 'outside');
+  await mkdir(outside);
+  await writeFile(join(outside, 'secret.mp3'), secret);
+  await symlink(join(outside, 'secret.mp3'), join(music, 'pop', 'leak.mp3'));
+  await symlink(outside, join(music, 'Leak'));
+  await mkdir(join(dist, 'assets'), { recursive: true });
+  await writeFile(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  await writeFile(join(dist, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
+  await writeFile(join(dist, '.env'), secret);
+  server = await CompanionServer.create({ musicDir: music, distDir: dist });
+  await server.listen(0, '127.0.0.1');
+  port = server.port;
+});
+
+afterAll(async () => {
+  await server.close();
+  await rm(work, { recursive: true, force: true });
+});
+
+describe('folder list', () => {
+  it('lists folders holding MP3s, sorted without regard to case, with their counts', async () => {
+    const answer = await send(port, '/folders.php');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    // "broken.mp3" counts (it is an MP3 by name); the symlink out, the dot-files and the
+    // empty folder do not.
+    expect(json(answer)).toEqual([
+      { name: 'Électro', count: 1 },
+      { name: 'pop', count: 4 },
+      { name: 'Rock & Roll', count: 1 },
+      { name: 'Zebra', count: 1 },
+    ]);
+  });
+});
+
+describe('song list', () => {
+  it('answers each song with its tags, falling back to the file name and empty artist', async () => {
+    const answer = await send(port, '/index.php?folder=pop&api=1');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    const songs = json(answer) as Record<string, unknown>[];
+    expect(songs.map((s) => s.filename)).toEqual(['A.mp3', 'b.mp3', 'broken.mp3', 'untagged.MP3']);
+    expect(songs[0]).toEqual({
+      title: '01 - Ça va (Official Video)',
+      artist: 'Zoë',
+      file: 'pop/A.mp3',
+      filename: 'A.mp3',
+      duration: '0:02',
+      size: expect.stringMatching(/^\d+\.\d KB$/),
+      raw_size: expect.any(Number),
+    });
+    expect(Object.keys(songs[0] ?? {})).toEqual([
+      'title',
+      'artist',
+      'file',
+      'filename',
+      'duration',
+      'size',
+      'raw_size',
+    ]);
+    expect(songs[2]).toMatchObject({ title: 'broken', artist: '', duration: '0:00', raw_size: 17 });
+    expect(songs[3]).toMatchObject({ title: 'untagged', artist: '' });
+  });
+
+  it('round-trips non-ASCII and reserved characters through the client URL builder', async () => {
+    for (const [folder, title] of [
+      ['Électro', '桜 Sakura'],
+      ['Rock & Roll', 'X'],
+    ] as const) {
+      const url = new URL(ApiConstants.songsUrl(`http://127.0.0.1:${port}/`, folder));
+      const answer = await send(port, url.pathname + url.search);
+      expect(answer.status).toBe(200);
+      const [song] = json(answer) as { title: string; file: string }[];
+      expect(song?.title).toBe(title);
+      // The file path streams back through the same builder.
+      const stream = new URL(
+        ApiConstants.songStreamUrl(`http://127.0.0.1:${port}`, song?.file ?? ''),
+      );
+      const file = await send(port, stream.pathname, { method: 'HEAD' });
+      expect(file.status).toBe(200);
+      expect(file.headers['content-type']).toBe('audio/mpeg');
+    }
+  });
+
+  it.each([
+    { query: '?folder=Nope&api=1', status: 404 },
+    { query: '?folder=empty&api=1', status: 404 },
+    { query: '?folder=..&api=1', status: 404 },
+    { query: '?folder=.private&api=1', status: 404 },
+    { query: '?folder=Leak&api=1', status: 404 },
+    { query: '?folder=pop%2F..&api=1', status: 404 },
+    { query: '?api=1', status: 400 },
+  ])('$query answers $status with a JSON error', async ({ query, status }) => {
+    const answer = await send(port, `/index.php${query}`);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(json(answer)).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('song files', () => {
+  const path = '/pop/A.mp3';
+  let whole: Buffer;
+
+  beforeAll(async () => {
+    whole = (await send(port, path)).body;
+  });
+
+  it('sends the whole file with validators', async () => {
+    const answer = await send(port, path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['accept-ranges']).toBe('bytes');
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    expect(answer.headers['content-length']).toBe(String(whole.length));
+    expect(whole.subarray(0, 3).toString('latin1')).toBe('ID3');
+    expect(answer.headers.etag).toMatch(/^".+"$/);
+    const again = await send(port, path, {
+      headers: { 'If-None-Match': String(answer.headers.etag) },
+    });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+  });
+
+  it.each([
+    { range: 'bytes=0-9', from: 0, to: 9 },
+    { range: 'bytes=1000-1999', from: 1000, to: 1999 },
+    { range: 'bytes=-100', from: -100, to: -1 },
+    { range: 'bytes=2000-', from: 2000, to: -1 },
+  ])('answers $range with 206 and exactly those bytes', async ({ range, from, to }) => {
+    const size = whole.length;
+    const start = from < 0 ? size + from : from;
+    const end = to < 0 ? size + to : to;
+    const answer = await send(port, path, { headers: { Range: range } });
+    expect(answer.status).toBe(206);
+    expect(answer.headers['content-range']).toBe(`bytes ${start}-${end}/${size}`);
+    expect(answer.headers['content-length']).toBe(String(end - start + 1));
+    expect(answer.body.equals(whole.subarray(start, end + 1))).toBe(true);
+  });
+
+  it('refuses a range past the end with 416 and the size', async () => {
+    const answer = await send(port, path, { headers: { Range: `bytes=${whole.length}-` } });
+    expect(answer.status).toBe(416);
+    expect(answer.headers['content-range']).toBe(`bytes */${whole.length}`);
+  });
+
+  it('sends the whole file when If-Range names another version', async () => {
+    const answer = await send(port, path, { headers: { Range: 'bytes=0-9', 'If-Range': '"old"' } });
+    expect(answer.status).toBe(200);
+    expect(answer.body.length).toBe(whole.length);
+  });
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const answer = await send(port, path, { method: 'HEAD', headers: { Range: 'bytes=0-9' } });
+    expect(answer.status).toBe(206);
+    expect(answer.headers['content-length']).toBe('10');
+    expect(answer.body.length).toBe(0);
+  });
+});
+
+describe('hostile paths', () => {
+  it.each([
+    '/../outside/secret.mp3',
+    '/pop/../../outside/secret.mp3',
+    '/%2e%2e/outside/secret.mp3',
+    '/%2e%2e%2foutside%2fsecret.mp3',
+    '/pop/%2e%2e%2f%2e%2e%2foutside/secret.mp3',
+    '/..%5c..%5coutside%5csecret.mp3',
+    '/pop\\..\\..\\outside\\secret.mp3',
+    '/pop%00/A.mp3',
+    '/pop/A.mp3%00.html',
+    '//etc/passwd',
+    '/%2Fetc%2Fpasswd',
+    '/etc/passwd',
+    'http://elsewhere/pop/A.mp3',
+    '/pop/leak.mp3',
+    '/Leak/secret.mp3',
+    '/pop/.hidden.mp3',
+    '/.private/song.mp3',
+    '/pop/notes.txt',
+    '/.env',
+    '/%ZZ',
+    '/pop/%E0%A4%A.mp3',
+  ])('%s is refused without leaking', async (path) => {
+    const answer = await send(port, path);
+    expect([400, 404]).toContain(answer.status);
+    expect(answer.body.toString('latin1')).not.toContain(secret);
+  });
+
+  it('answers the absolute path of a file outside with 404', async () => {
+    const answer = await send(port, join(work, 'outside', 'secret.mp3'));
+    expect(answer.status).toBe(404);
+  });
+
+  it('answers a raw NUL in the request line with 400 and keeps serving', async () => {
+    const reply = await sendRaw(port, 'GET /pop/A.mp3\0 HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(reply).toMatch(/^HTTP\/1\.1 400/);
+    expect((await send(port, '/folders.php')).status).toBe(200);
+  });
+});
+
+describe('the client', () => {
+  it('serves the page uncached under the content policy', async () => {
+    const answer = await send(port, '/');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(answer.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('caches hashed assets for good', async () => {
+    const answer = await send(port, '/assets/index-AbCd1234.js');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
+  });
+
+  it('serves the app icon as a 512-pixel PNG', async () => {
+    const answer = await send(port, '/app-icon.png');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('image/png');
+    expect(answer.body.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect([answer.body.readUInt32BE(16), answer.body.readUInt32BE(20)]).toEqual([512, 512]);
+  });
+
+  it.each([
+    { method: 'POST', status: 405 },
+    { method: 'DELETE', status: 405 },
+    { method: 'OPTIONS', status: 204 },
+  ])('answers $method with $status', async ({ method, status }) => {
+    const answer = await send(port, '/folders.php', { method });
+    expect(answer.status).toBe(status);
+  });
+});
+
+describe('changes and scans', () => {
+  let lib: string;
+  let scanning: CompanionServer;
+
+  beforeAll(async () => {
+    lib = join(work, 'changing');
+    const bytes = songBytes({ folder: 'big', filename: 'x', title: 'T', seconds: 1, seed: 9 });
+    await mkdir(join(lib, 'big'), { recursive: true });
+    await mkdir(join(lib, 'small'), { recursive: true });
+    await Promise.all(
+      Array.from({ length: 400 }, (_, i) => writeFile(join(lib, 'big', `song ${i}.mp3`), bytes)),
+    );
+    await writeFile(join(lib, 'small', 'one.mp3'), bytes);
+    scanning = await CompanionServer.create({ musicDir: lib, distDir: dist, scanBatchSize: 8 });
+    await scanning.listen(0, '127.0.0.1');
+  });
+
+  afterAll(() => scanning.close());
+
+  it('answers 50 parallel requests while a large folder is first scanned', async () => {
+    const p = scanning.port;
+    const scan = send(p, '/index.php?folder=big&api=1');
+    const others = Array.from({ length: 50 }, (_, i) => {
+      const paths = [
+        '/folders.php',
+        '/index.php?folder=small&api=1',
+        '/big/song%201.mp3',
+        '/index.php?folder=big&api=1',
+      ];
+      return send(p, paths[i % paths.length] ?? '/');
+    });
+    const [first, ...rest] = await Promise.all([scan, ...others]);
+    expect((json(first!) as unknown[]).length).toBe(400);
+    for (const answer of rest) expect(answer.status).toBe(200);
+    expect(json(rest[0]!)).toEqual([
+      { name: 'big', count: 400 },
+      { name: 'small', count: 1 },
+    ]);
+  });
+
+  it('sees a file added, removed, and retagged in place', async () => {
+    const p = scanning.port;
+    const list = async () =>
+      json(await send(p, '/index.php?folder=small&api=1')) as { title: string }[];
+    expect((await list()).map((s) => s.title)).toEqual(['T']);
+
+    await cp(join(lib, 'small', 'one.mp3'), join(lib, 'small', 'two.mp3'));
+    expect(await list()).toHaveLength(2);
+
+    // Rewriting in place leaves the folder's mtime alone; the watcher must notice.
+    const retagged = songBytes({
+      folder: 'small',
+      filename: 'x',
+      title: 'Retagged',
+      seconds: 1,
+      seed: 9,
+    });
+    await writeFile(join(lib, 'small', 'one.mp3'), retagged);
+    await expect.poll(async () => (await list())[0]?.title, { timeout: 5000 }).toBe('Retagged');
+
+    await rm(join(lib, 'small', 'two.mp3'));
+    expect(await list()).toHaveLength(1);
+    await rm(join(lib, 'small', 'one.mp3'));
+    expect((await send(p, '/index.php?folder=small&api=1')).status).toBe(404);
+  });
+});
