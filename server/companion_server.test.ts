@@ -362,10 +362,12 @@ describe('changes and scans', () => {
       ];
       return send(p, paths[i % paths.length] ?? '/');
     });
-    const [first, ...rest] = await Promise.all([scan, ...others]);
-    expect((json(first!) as unknown[]).length).toBe(400);
+    const first = await scan;
+    const rest = await Promise.all(others);
+    expect(json(first) as unknown[]).toHaveLength(400);
     for (const answer of rest) expect(answer.status).toBe(200);
-    expect(json(rest[0]!)).toEqual([
+    expect(rest.map((answer) => answer.body.length)).not.toContain(0);
+    expect(json(rest[0] ?? first)).toEqual([
       { name: 'big', count: 400 },
       { name: 'small', count: 1 },
     ]);
