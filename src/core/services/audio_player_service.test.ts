@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAudioEngine } from '../../test_support/fake_audio_engine';
+import { FakeMediaSession, plainMetadata } from '../../test_support/fake_media_session';
 import { makeQueue, makeSong } from '../../test_support/song_fixtures';
 import { AudioSessionLayer, type BrowserAudioSession } from '../platform/audio_session';
 import { MediaSessionLayer } from '../platform/media_session';
@@ -249,6 +250,50 @@ describe('setQueue and playAtIndex', () => {
     await Promise.all([service.playAtIndex(1), service.playAtIndex(2)]);
     expect(service.currentIndex).toBe(2);
     expect(engine.loadedUrls.at(-1)).toBe(urlOf(2));
+  });
+});
+
+describe('media notification', () => {
+  function withSession() {
+    const session = new FakeMediaSession();
+    const engine = new FakeAudioEngine();
+    const service = new AudioPlayerService({
+      engine,
+      media: new MediaSessionLayer({
+        session: session.asMediaSession(),
+        keyTarget: null,
+        createMetadata: plainMetadata,
+      }),
+      audioSession: new AudioSessionLayer(null),
+    });
+    return { session, engine, service };
+  }
+
+  it('shows the cleaned title, the artist and the folder of the song being played', async () => {
+    const { session, service } = withSession();
+    const song = makeSong({ title: '03. Senja [Lyrics]', artist: '', folderName: 'Kenangan' });
+    await service.setQueue([song], 0, baseUrl);
+    expect(session.metadata).toEqual({
+      title: 'Senja',
+      artist: 'Kenangan',
+      album: 'Kenangan',
+      artwork: [{ src: `${baseUrl}/app-icon.png` }],
+    });
+  });
+
+  it.each([
+    { at: 0, action: 'previoustrack' as const, expected: [] },
+    { at: 0, action: 'nexttrack' as const, expected: [`load ${urlOf(1)}`, 'play'] },
+    { at: 2, action: 'nexttrack' as const, expected: [] },
+    { at: 2, action: 'previoustrack' as const, expected: [`load ${urlOf(1)}`, 'play'] },
+  ])('$action on song $at, even in loop all → $expected', async ({ at, action, expected }) => {
+    const { session, engine, service } = withSession();
+    await service.setQueue(makeQueue(3), at, baseUrl);
+    service.toggleLoopMode();
+    engine.calls.length = 0;
+    session.trigger(action);
+    await settle();
+    expect(engine.calls).toEqual(expected);
   });
 });
 

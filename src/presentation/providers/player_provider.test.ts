@@ -103,19 +103,21 @@ describe('PlayerProvider.togglePlayPause', () => {
   });
 });
 
+type Operation = { name: string; run: (p: PlayerProvider) => Promise<void> | void; own: number };
+
 describe('PlayerProvider notifications of its operations', () => {
-  it.each([
-    { name: 'playSong', run: (p: PlayerProvider) => p.playSong(makeQueue(3), 0, baseUrl), own: 1 },
-    { name: 'next', run: (p: PlayerProvider) => p.next(), own: 1 },
-    { name: 'previous', run: (p: PlayerProvider) => p.previous(), own: 1 },
-    { name: 'setSpeed', run: (p: PlayerProvider) => p.setSpeed(1.5), own: 1 },
-    { name: 'stop', run: (p: PlayerProvider) => p.stop(), own: 1 },
-    { name: 'toggleShuffle', run: (p: PlayerProvider) => p.toggleShuffle(), own: 1 },
-    { name: 'toggleLoopMode', run: (p: PlayerProvider) => p.toggleLoopMode(), own: 1 },
-    { name: 'togglePlayPause', run: (p: PlayerProvider) => p.togglePlayPause(), own: 0 },
-    { name: 'pause', run: (p: PlayerProvider) => p.pause(), own: 0 },
-    { name: 'resume', run: (p: PlayerProvider) => p.resume(), own: 0 },
-    { name: 'seek', run: (p: PlayerProvider) => p.seek(5000), own: 0 },
+  it.each<Operation>([
+    { name: 'playSong', run: (p) => p.playSong(makeQueue(3), 0, baseUrl), own: 1 },
+    { name: 'next', run: (p) => p.next(), own: 1 },
+    { name: 'previous', run: (p) => p.previous(), own: 1 },
+    { name: 'setSpeed', run: (p) => p.setSpeed(1.5), own: 1 },
+    { name: 'stop', run: (p) => p.stop(), own: 1 },
+    { name: 'toggleShuffle', run: (p) => p.toggleShuffle(), own: 1 },
+    { name: 'toggleLoopMode', run: (p) => p.toggleLoopMode(), own: 1 },
+    { name: 'togglePlayPause', run: (p) => p.togglePlayPause(), own: 0 },
+    { name: 'pause', run: (p) => p.pause(), own: 0 },
+    { name: 'resume', run: (p) => p.resume(), own: 0 },
+    { name: 'seek', run: (p) => p.seek(5000), own: 0 },
   ])('$name notifies $own time(s) of its own', async ({ run, own }) => {
     const { engine, provider, notified } = makeProvider();
     await provider.playSong(makeQueue(3), 1, baseUrl);
@@ -124,7 +126,7 @@ describe('PlayerProvider notifications of its operations', () => {
     const unsubscribe = engine.playerStateStream.listen(() => streamEvents++);
     const unsubscribePosition = engine.positionStream.listen(() => streamEvents++);
     const before = notified();
-    await run(provider);
+    await Promise.resolve(run(provider));
     unsubscribe();
     unsubscribePosition();
     expect(notified() - before - streamEvents).toBe(own);
