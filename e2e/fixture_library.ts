@@ -1,0 +1,49 @@
+import { join } from 'node:path';
+import { ensureLibrary, fixtureLibrary } from '../scripts/generate_library';
+import { compareNames } from '../server/name_order';
+
+export const fixtureLibraryDir = join(
+  import.meta.dirname,
+  '..',
+  'node_modules',
+  '.cache',
+  'corvane-e2e-library',
+);
+
+/** A song of the fixture library as the server lists it. */
+export interface FixtureSong {
+  readonly folder: string;
+  readonly filename: string;
+  /** "Folder/name.mp3", the song's identity and stream path. */
+  readonly file: string;
+  /** The raw title the server answers (the tag, else the file name without ".mp3"). */
+  readonly title: string;
+  readonly artist: string;
+  readonly seconds: number;
+}
+
+/** The fixture songs in the server's order: folders, then files, without regard to case. */
+export const fixtureSongs: readonly FixtureSong[] = fixtureLibrary
+  .map((song) => ({
+    folder: song.folder,
+    filename: song.filename,
+    file: `${song.folder}/${song.filename}`,
+    title: song.title ?? song.filename.replace(/\.mp3$/i, ''),
+    artist: song.artist ?? '',
+    seconds: song.seconds,
+  }))
+  .sort((a, b) => compareNames(a.folder, b.folder) || compareNames(a.filename, b.filename));
+
+/** The folder list the server answers for the fixture library, in its order. */
+export const fixtureFolders: readonly { readonly name: string; readonly count: number }[] = [
+  ...new Set(fixtureSongs.map((song) => song.folder)),
+].map((name) => ({ name, count: fixtureSongs.filter((song) => song.folder === name).length }));
+
+export function fixtureSongsOf(folder: string): readonly FixtureSong[] {
+  return fixtureSongs.filter((song) => song.folder === folder);
+}
+
+/** Generates the library once; later runs reuse it while the song list is unchanged. */
+export function ensureFixtureLibrary(): Promise<string> {
+  return ensureLibrary(fixtureLibraryDir, fixtureLibrary);
+}

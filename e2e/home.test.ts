@@ -1,0 +1,20 @@
+import { expect, test } from './fixtures';
+
+test('the app loads from the server and lists the fixture folders in its order', async ({
+  page,
+  server,
+  problems,
+}) => {
+  await page.goto(server.url('/'));
+  const names = page.locator('.home-folder-name');
+  await expect
+    .poll(() => names.allTextContents(), { timeout: 15_000 })
+    .toEqual(server.folders.map((folder) => folder.name));
+  // The counts come from the protocol, so they prove the list came from this server.
+  const first = server.folders[0];
+  await expect
+    .poll(() => page.locator('.home-folder').first().textContent())
+    .toContain(String(first?.count));
+  expect(problems.errors).toEqual([]);
+  expect(problems.blocked).toEqual([]);
+});

@@ -1,0 +1,161 @@
+// A page without screens that builds the real playback stack and lets browser tests and the
+// benchmark drive it through `window.playback`.
+import { HtmlAudioEngine } from '../../src/core/platform/audio_engine';
+import { AudioSessionLayer } from '../../src/core/platform/audio_session';
+import { MediaSessionLayer } from '../../src/core/platform/media_session';
+import { AudioPlayerService } from '../../src/core/services/audio_player_service';
+import { ApiConstants } from '../../src/core/constants/api_constants';
+import { isJsonMap } from '../../src/data/models/json_reader';
+import { SongModel } from '../../src/data/models/song_model';
+import { PlayerProvider } from '../../src/presentation/providers/player_provider';
+
+export interface PlaybackSnapshot {
+  readonly currentIndex: number;
+  readonly currentFile: string | null;
+  readonly playing: boolean;
+  readonly processingState: string;
+  /** Read from the engine at the moment of the call, with the page clock beside it. */
+  readonly positionMs: number;
+  readonly at: number;
+  readonly progress: { current: number; buffered: number; total: number };
+  readonly loopMode: string;
+  readonly speed: number;
+  /** Every player-state event so far, as "playing/processingState". */
+  readonly states: readonly string[];
+  readonly metadata: { title: string; artist: string; album: string; artwork: string[] } | null;
+}
+
+export interface PlaybackControls {
+  playFolder(baseUrl: string, folder: string, index: number): Promise<void>;
+  next(): Promise<void>;
+  previous(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
+  toggleLoopMode(): string;
+  togglePlayPause(): Promise<void>;
+  snapshot(): PlaybackSnapshot;
+  /** The first `playing` event and the first position above zero after playSong, in page ms. */
+  timePlaySong(
+    baseUrl: string,
+    folder: string,
+    index: number,
+  ): Promise<{ playing: number; moving: number }>;
+  dispose(): void;
+}
+
+/** Page milliseconds from the start call to the element's first `playing` event and to currentTime > 0. */
+export interface StartTimes {
+  readonly playing: number;
+  readonly moving: number;
+}
+
+declare global {
+  interface Window {
+    playback: PlaybackControls;
+  }
+}
+
+const media = new MediaSessionLayer();
+// Handed in, so the timings can watch the element's own events.
+const element = document.createElement('audio');
+const engine = new HtmlAudioEngine(element);
+const service = new AudioPlayerService({ engine, media, audioSession: new AudioSessionLayer() });
+// No listener on the provider: it notifies as it would with no screen subscribed.
+const provider = new PlayerProvider(service);
+const states: string[] = [];
+service.playerStateStream.listen((state) =>
+  states.push(`${state.playing}/${state.processingState}`),
+);
+
+async function songsOf(baseUrl: string, folder: string): Promise<SongModel[]> {
+  const response = await fetch(ApiConstants.songsUrl(baseUrl, folder));
+  const body: unknown = await response.json();
+  if (!Array.isArray(body)) throw new Error('The song list is not a list');
+  return body.filter(isJsonMap).map((json) => SongModel.fromJson(json, { folderName: folder }));
+}
+
+/** Both marks by the same means for either element: its `playing` event and a 1 ms poll. */
+function watchStart(audio: HTMLAudioElement, started: number): Promise<StartTimes> {
+  return new Promise((resolve) => {
+    let playing = -1;
+    audio.addEventListener(
+      'playing',
+      () => {
+        playing = performance.now() - started;
+      },
+      { once: true },
+    );
+    const poll = (): void => {
+      if (playing >= 0 && audio.currentTime > 0) {
+        resolve({ playing, moving: performance.now() - started });
+      } else {
+        setTimeout(poll, 1);
+      }
+    };
+    poll();
+  });
+}
+
+function metadataSnapshot(): PlaybackSnapshot['metadata'] {
+  const metadata = navigator.mediaSession?.metadata;
+  if (!metadata) return null;
+  return {
+    title: metadata.title,
+    artist: metadata.artist,
+    album: metadata.album,
+    artwork: metadata.artwork.map((image) => image.src),
+  };
+}
+
+window.playback = {
+  async playFolder(baseUrl, folder, index) {
+    await provider.playSong(await songsOf(baseUrl, folder), index, baseUrl);
+  },
+  next: () => provider.next(),
+  previous: () => provider.previous(),
+  seek: (positionMs) => provider.seek(positionMs),
+  setSpeed: (speed) => provider.setSpeed(speed),
+  toggleLoopMode() {
+    provider.toggleLoopMode();
+    return String(provider.loopMode);
+  },
+  togglePlayPause: () => provider.togglePlayPause(),
+  snapshot() {
+    const progress = provider.progress;
+    return {
+      currentIndex: provider.currentIndex,
+      currentFile: provider.currentSong?.file ?? null,
+      playing: provider.playerState.playing,
+      processingState: provider.playerState.processingState,
+      positionMs: engine.position,
+      at: performance.now(),
+      progress: { current: progress.current, buffered: progress.buffered, total: progress.total },
+      loopMode: String(provider.loopMode),
+      speed: provider.speed,
+      states: [...states],
+      metadata: metadataSnapshot(),
+    };
+  },
+  async timePlaySong(baseUrl, folder, index) {
+    const songs = await songsOf(baseUrl, folder);
+    // Start from silence, so each run pays for its own load.
+    await provider.stop();
+    const started = performance.now();
+    const times = watchStart(element, started);
+    await provider.playSong(songs, index, baseUrl);
+    return times;
+  },
+  async timeBareElement(url) {
+    const bare = document.createElement('audio');
+    const started = performance.now();
+    const times = watchStart(bare, started);
+    bare.src = url;
+    await bare.play();
+    const result = await times;
+    bare.pause();
+    bare.removeAttribute('src');
+    bare.load();
+    return result;
+  },
+  dispose: () => provider.dispose(),
+};
