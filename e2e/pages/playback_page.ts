@@ -34,16 +34,14 @@ export interface PlaybackControls {
   toggleLoopMode(): string;
   togglePlayPause(): Promise<void>;
   snapshot(): PlaybackSnapshot;
-  /** The first `playing` event and the first position above zero after playSong, in page ms. */
-  timePlaySong(
-    baseUrl: string,
-    folder: string,
-    index: number,
-  ): Promise<{ playing: number; moving: number }>;
+  /** Our stack, from playSong. */
+  timePlaySong(baseUrl: string, folder: string, index: number): Promise<StartTimes>;
+  /** A fresh bare element, from setting its src and play(). */
+  timeBareElement(url: string): Promise<StartTimes>;
   dispose(): void;
 }
 
-/** Page milliseconds from the start call to the element's first `playing` event and to currentTime > 0. */
+/** Page ms from the start call to the element's first `playing` event and to currentTime > 0. */
 export interface StartTimes {
   readonly playing: number;
   readonly moving: number;
