@@ -40,6 +40,10 @@ class PlayerPage {
     return this.page.evaluate((value) => window.playback.setSpeed(value), speed);
   }
 
+  loadInTurn(urls: readonly string[]): Promise<string[]> {
+    return this.page.evaluate((list) => window.playback.loadInTurn(list), urls);
+  }
+
   toggleLoopMode(): Promise<string> {
     return this.page.evaluate(() => window.playback.toggleLoopMode());
   }
@@ -163,5 +167,32 @@ playerTest(
       album: 'Pop',
       artwork: [`${player.baseUrl}/app-icon.png`],
     });
+  },
+);
+
+playerTest.for([
+  { name: 'a missing file', path: '/Pop/missing.mp3' },
+  { name: 'a file that is not audio', path: '/folders.php' },
+  { name: 'a refused connection', path: 'http://127.0.0.1:1/song.mp3' },
+])('the engine rejects $name and then loads the next song', async ({ path }, { player }) => {
+  const bad = path.startsWith('http') ? path : `${player.baseUrl}${path}`;
+  const good = `${player.baseUrl}/${encodeURI(queue[0]?.file ?? '')}`;
+
+  const [failed] = await player.loadInTurn([bad]);
+  const [loaded] = await player.loadInTurn([good]);
+
+  expect(failed).toMatch(/^Exception: /);
+  expect(loaded).toBe('ok');
+});
+
+playerTest(
+  'a load replaced by a newer one rejects, and the newer one loads',
+  async ({ player }) => {
+    const urls = queue.map((song) => `${player.baseUrl}/${encodeURI(song.file)}`);
+    expect(await player.loadInTurn(urls)).toEqual([
+      'Exception: Pemuatan digantikan oleh lagu lain',
+      'Exception: Pemuatan digantikan oleh lagu lain',
+      'ok',
+    ]);
   },
 );

@@ -5,6 +5,7 @@ import { AudioSessionLayer } from '../../src/core/platform/audio_session';
 import { MediaSessionLayer } from '../../src/core/platform/media_session';
 import { AudioPlayerService } from '../../src/core/services/audio_player_service';
 import { ApiConstants } from '../../src/core/constants/api_constants';
+import { errorText } from '../../src/core/utils/app_exception';
 import { isJsonMap } from '../../src/data/models/json_reader';
 import { SongModel } from '../../src/data/models/song_model';
 import { PlayerProvider } from '../../src/presentation/providers/player_provider';
@@ -38,6 +39,8 @@ export interface PlaybackControls {
   timePlaySong(baseUrl: string, folder: string, index: number): Promise<StartTimes>;
   /** A fresh bare element, from setting its src and play(). */
   timeBareElement(url: string): Promise<StartTimes>;
+  /** Hands the engine each URL in turn without waiting; each result is "ok" or the error text. */
+  loadInTurn(urls: readonly string[]): Promise<string[]>;
   dispose(): void;
 }
 
@@ -154,6 +157,17 @@ window.playback = {
     bare.removeAttribute('src');
     bare.load();
     return result;
+  },
+  loadInTurn(urls) {
+    const tag = { id: '', title: '', album: '', artist: '', artUri: '', playable: true };
+    return Promise.all(
+      urls.map((url) =>
+        engine.setAudioSource({ url, headers: {}, tag }).then(
+          () => 'ok',
+          (error: unknown) => errorText(error),
+        ),
+      ),
+    );
   },
   dispose: () => provider.dispose(),
 };
