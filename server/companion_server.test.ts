@@ -373,29 +373,58 @@ describe('changes and scans', () => {
     ]);
   });
 
-  it('sees a file added, removed, and retagged in place', async () => {
+  it('sees a file added, retagged in place, and removed', async () => {
     const p = scanning.port;
-    const list = async () =>
-      json(await send(p, '/index.php?folder=small&api=1')) as { title: string }[];
-    expect((await list()).map((s) => s.title)).toEqual(['T']);
+    const list = async () => {
+      const answer = await send(p, '/index.php?folder=small&api=1');
+      return answer.status === 200 ? (json(answer) as { title: string }[]).map((s) => s.title) : [];
+    };
+    const folderCount = async () =>
+      (json(await send(p, '/folders.php')) as { name: string; count: number }[]).find(
+        (f) => f.name === 'small',
+      )?.count;
+    expect(await list()).toEqual(['T']);
 
     await cp(join(lib, 'small', 'one.mp3'), join(lib, 'small', 'two.mp3'));
-    expect(await list()).toHaveLength(2);
+    await expect.poll(list).toEqual(['T', 'T']);
+    expect(await folderCount()).toBe(2);
 
     // Rewriting in place leaves the folder's mtime alone; the watcher must notice.
     const retagged = songBytes({
       folder: 'small',
       filename: 'x',
-      title: 'Retagged',
+      title: 'New',
       seconds: 1,
       seed: 9,
     });
     await writeFile(join(lib, 'small', 'one.mp3'), retagged);
-    await expect.poll(async () => (await list())[0]?.title, { timeout: 5000 }).toBe('Retagged');
+    await expect.poll(list).toEqual(['New', 'T']);
 
     await rm(join(lib, 'small', 'two.mp3'));
-    expect(await list()).toHaveLength(1);
+    await expect.poll(list).toEqual(['New']);
     await rm(join(lib, 'small', 'one.mp3'));
+    await expect.poll(folderCount).toBeUndefined();
     expect((await send(p, '/index.php?folder=small&api=1')).status).toBe(404);
+  });
+
+  it('notices changes without a watcher once the recheck time is over', async () => {
+    const unwatched = await CompanionServer.create({
+      musicDir: lib,
+      distDir: dist,
+      watch: false,
+      recheckMs: 0,
+    });
+    await unwatched.listen(0, '127.0.0.1');
+    const names = async () =>
+      (json(await send(unwatched.port, '/folders.php')) as { name: string }[]).map((f) => f.name);
+    try {
+      expect(await names()).toEqual(['big']);
+      await mkdir(join(lib, 'later'));
+      await cp(join(lib, 'big', 'song 1.mp3'), join(lib, 'later', 'a.mp3'));
+      expect(await names()).toEqual(['big', 'later']);
+    } finally {
+      await unwatched.close();
+      await rm(join(lib, 'later'), { recursive: true, force: true });
+    }
   });
 });

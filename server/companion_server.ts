@@ -27,6 +27,10 @@ export interface CompanionServerOptions {
   readonly distDir: string;
   /** Files whose tags are read at once during a scan. */
   readonly scanBatchSize?: number;
+  /** How long a folder listing is trusted without a watcher's word (ms). */
+  readonly recheckMs?: number;
+  /** Whether to watch the music folder for changes (default true). */
+  readonly watch?: boolean;
 }
 
 interface CachedBody {
@@ -64,6 +68,8 @@ export class CompanionServer {
   static async create(options: CompanionServerOptions): Promise<CompanionServer> {
     const library = await MusicLibrary.open(options.musicDir, {
       batchSize: options.scanBatchSize,
+      recheckMs: options.recheckMs,
+      watch: options.watch,
     });
     return new CompanionServer(library, await StaticFiles.open(options.distDir));
   }

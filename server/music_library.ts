@@ -27,8 +27,13 @@ interface CachedSong {
 interface FolderState {
   readonly name: string;
   readonly path: string;
+  /** Tells a folder deleted and made again under the same name from the one we watch. */
+  readonly inode: number;
   mp3Names: readonly string[];
   listedMtimeMs: number;
+  checkedAt: number;
+  /** Set by the watcher: look again on the next request, whatever the time. */
+  stale: boolean;
   listing: Promise<void> | null;
   /** Tags by file name; kept across rescans so only changed files are read again. */
   readonly cache: Map<string, CachedSong>;
@@ -43,10 +48,32 @@ interface FolderState {
 export interface MusicLibraryOptions {
   /** Files whose tags are read at once; between batches other requests get their turn. */
   readonly batchSize?: number;
+  /**
+   * How long a listing is trusted before the folder's mtime is checked again. Watchers make
+   * local changes visible at once; this bounds the delay where they see nothing (network
+   * shares, or when the system runs out of watches).
+   */
+  readonly recheckMs?: number;
+  /** False where change notification does not work; then only the mtime checks remain. */
+  readonly watch?: boolean;
 }
 
 const isMp3 = (name: string) => name.toLowerCase().endsWith('.mp3');
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Calls `onChange` on any change in `path`; null when the system will not watch it. */
+function watchFolder(path: string, onChange: () => void): FSWatcher | null {
+  try {
+    const watcher = watch(path, { persistent: false }, onChange);
+    watcher.on('error', () => {
+      watcher.close();
+      onChange();
+    });
+    return watcher;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * The music folder: its top-level folders holding MP3 files and their songs' tags. Tags are
@@ -56,18 +83,34 @@ const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve)
 export class MusicLibrary {
   private readonly _folders = new Map<string, FolderState>();
   private _rootMtimeMs = -1;
+  private _rootCheckedAt = 0;
+  private _rootStale = true;
   private _rootListing: Promise<void> | null = null;
+  private readonly _rootWatcher: FSWatcher | null;
   private _disposed = false;
 
   private constructor(
     readonly root: string,
     private readonly _batchSize: number,
-  ) {}
+    private readonly _recheckMs: number,
+    private readonly _watch: boolean,
+  ) {
+    this._rootWatcher = _watch
+      ? watchFolder(root, () => {
+          this._rootStale = true;
+        })
+      : null;
+  }
 
   static async open(dir: string, options: MusicLibraryOptions = {}): Promise<MusicLibrary> {
     const root = await realpath(dir);
     if (!(await stat(root)).isDirectory()) throw new Error(`${dir} is not a folder`);
-    return new MusicLibrary(root, options.batchSize ?? 32);
+    return new MusicLibrary(
+      root,
+      options.batchSize ?? 32,
+      options.recheckMs ?? 1000,
+      options.watch ?? true,
+    );
   }
 
   /** The folder list answer, sorted by name without regard to case. */
@@ -106,34 +149,45 @@ export class MusicLibrary {
 
   dispose(): void {
     this._disposed = true;
+    this._rootWatcher?.close();
     for (const folder of this._folders.values()) folder.watcher?.close();
     this._folders.clear();
   }
 
+  private _isFresh(stale: boolean, checkedAt: number): boolean {
+    return !stale && performance.now() - checkedAt < this._recheckMs;
+  }
+
   private async _currentFolders(): Promise<FolderState[]> {
-    const mtime = (await stat(this.root)).mtimeMs;
-    if (mtime !== this._rootMtimeMs) {
-      this._rootListing ??= this._listRoot(mtime).finally(() => {
+    if (this._rootListing === null && !this._isFresh(this._rootStale, this._rootCheckedAt)) {
+      this._rootListing = this._checkRoot().finally(() => {
         this._rootListing = null;
       });
-      await this._rootListing;
     }
+    if (this._rootListing !== null) await this._rootListing;
     return [...this._folders.values()];
   }
 
-  private async _listRoot(mtime: number): Promise<void> {
+  private async _checkRoot(): Promise<void> {
+    this._rootStale = false;
+    this._rootCheckedAt = performance.now();
+    const mtime = (await stat(this.root)).mtimeMs;
+    if (mtime === this._rootMtimeMs) return;
     const entries = await readdir(this.root, { withFileTypes: true });
-    const names = new Set<string>();
+    const seen = new Set<string>();
     for (const entry of entries) {
       if (entry.name.startsWith('.')) continue;
       const path = await this._directoryPath(entry);
-      if (path === null) continue;
-      names.add(entry.name);
-      if (!this._folders.has(entry.name))
-        this._folders.set(entry.name, this._newFolder(entry.name, path));
+      const stats = path === null ? null : await stat(path).catch(() => null);
+      if (path === null || stats === null) continue;
+      seen.add(entry.name);
+      const known = this._folders.get(entry.name);
+      if (known?.inode === stats.ino && known.path === path) continue;
+      known?.watcher?.close();
+      this._folders.set(entry.name, this._newFolder(entry.name, path, stats.ino));
     }
     for (const [name, folder] of this._folders) {
-      if (!names.has(name)) {
+      if (!seen.has(name)) {
         folder.watcher?.close();
         this._folders.delete(name);
       }
@@ -152,12 +206,15 @@ export class MusicLibrary {
     return stats?.isDirectory() ? real : null;
   }
 
-  private _newFolder(name: string, path: string): FolderState {
+  private _newFolder(name: string, path: string, inode: number): FolderState {
     const folder: FolderState = {
       name,
       path,
+      inode,
       mp3Names: [],
       listedMtimeMs: -1,
+      checkedAt: 0,
+      stale: true,
       listing: null,
       cache: new Map(),
       answer: null,
@@ -165,36 +222,33 @@ export class MusicLibrary {
       scan: null,
       watcher: null,
     };
-    if (!this._disposed) {
-      try {
-        // Editing a tag in place does not touch the folder's mtime; the watcher sees it.
-        folder.watcher = watch(path, { persistent: false }, () => {
-          folder.generation += 1;
-          folder.answer = null;
-        });
-        folder.watcher.on('error', () => {
-          folder.watcher?.close();
-          folder.watcher = null;
-        });
-      } catch {
-        folder.watcher = null;
-      }
+    if (this._watch && !this._disposed) {
+      // Editing a tag in place does not touch the folder's mtime; the watcher sees it.
+      folder.watcher = watchFolder(path, () => {
+        folder.stale = true;
+        folder.generation += 1;
+        folder.answer = null;
+      });
     }
     return folder;
   }
 
   private async _refreshListing(folder: FolderState): Promise<void> {
+    if (folder.listing === null && !this._isFresh(folder.stale, folder.checkedAt)) {
+      folder.listing = this._checkFolder(folder).finally(() => {
+        folder.listing = null;
+      });
+    }
+    if (folder.listing !== null) await folder.listing;
+  }
+
+  private async _checkFolder(folder: FolderState): Promise<void> {
+    folder.stale = false;
+    folder.checkedAt = performance.now();
     const mtime = await stat(folder.path)
       .then((s) => s.mtimeMs)
       .catch(() => -2);
     if (mtime === folder.listedMtimeMs) return;
-    folder.listing ??= this._listFolder(folder, mtime).finally(() => {
-      folder.listing = null;
-    });
-    await folder.listing;
-  }
-
-  private async _listFolder(folder: FolderState, mtime: number): Promise<void> {
     const entries = await readdir(folder.path, { withFileTypes: true }).catch(() => []);
     const names: string[] = [];
     for (const entry of entries) {
