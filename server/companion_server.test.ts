@@ -93,6 +93,7 @@ beforeAll(async () => {
   await mkdir(join(music, '.private'));
   await writeFile(join(music, '.private', 'song.mp3'), secret);
   await writeFile(join(music, 'pop', 'broken.mp3'), 'not an mp3 at all');
+  await writeFile(join(music, 'pop', 'back\\slash.mp3'), secret);
   const outside = join(work, 'outside');
   await mkdir(outside);
   await writeFile(join(outside, 'secret.mp3'), secret);
@@ -263,6 +264,7 @@ describe('hostile paths', () => {
     '/%2e%2e%2foutside%2fsecret.mp3',
     '/pop/%2e%2e%2f%2e%2e%2foutside/secret.mp3',
     '/..%5c..%5coutside%5csecret.mp3',
+    '/pop/back%5Cslash.mp3',
     '/pop\\..\\..\\outside\\secret.mp3',
     '/pop%00/A.mp3',
     '/pop/A.mp3%00.html',

@@ -59,6 +59,8 @@ export interface MusicLibraryOptions {
 }
 
 const isMp3 = (name: string) => name.toLowerCase().endsWith('.mp3');
+/** Names the file routes would refuse (dot-files, a backslash) are not listed either. */
+const isServable = (name: string) => !name.startsWith('.') && !name.includes('\\');
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Calls `onChange` on any change in `path`; null when the system will not watch it. */
@@ -176,7 +178,7 @@ export class MusicLibrary {
     const entries = await readdir(this.root, { withFileTypes: true });
     const seen = new Set<string>();
     for (const entry of entries) {
-      if (entry.name.startsWith('.')) continue;
+      if (!isServable(entry.name)) continue;
       const path = await this._directoryPath(entry);
       const stats = path === null ? null : await stat(path).catch(() => null);
       if (path === null || stats === null) continue;
@@ -252,7 +254,7 @@ export class MusicLibrary {
     const entries = await readdir(folder.path, { withFileTypes: true }).catch(() => []);
     const names: string[] = [];
     for (const entry of entries) {
-      if (entry.name.startsWith('.') || !isMp3(entry.name)) continue;
+      if (!isServable(entry.name) || !isMp3(entry.name)) continue;
       if (entry.isFile() || (entry.isSymbolicLink() && (await this._isFileInside(folder, entry)))) {
         names.push(entry.name);
       }
