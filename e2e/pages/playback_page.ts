@@ -39,6 +39,10 @@ export interface PlaybackControls {
   timePlaySong(baseUrl: string, folder: string, index: number): Promise<StartTimes>;
   /** A fresh bare element, from setting its src and play(). */
   timeBareElement(url: string): Promise<StartTimes>;
+  /** Plays a bare element until stopBareElement(), as the benchmark's baseline. */
+  playBareElement(url: string): Promise<void>;
+  stopBareElement(): void;
+  stop(): Promise<void>;
   /** Hands the engine each URL in turn without waiting; each result is "ok" or the error text. */
   loadInTurn(urls: readonly string[]): Promise<string[]>;
   dispose(): void;
@@ -64,6 +68,7 @@ const service = new AudioPlayerService({ engine, media, audioSession: new AudioS
 // No listener on the provider: it notifies as it would with no screen subscribed.
 const provider = new PlayerProvider(service);
 const states: string[] = [];
+const bareElement = document.createElement('audio');
 service.playerStateStream.listen((state) =>
   states.push(`${state.playing}/${state.processingState}`),
 );
@@ -158,6 +163,16 @@ window.playback = {
     bare.load();
     return result;
   },
+  async playBareElement(url) {
+    bareElement.src = url;
+    await bareElement.play();
+  },
+  stopBareElement() {
+    bareElement.pause();
+    bareElement.removeAttribute('src');
+    bareElement.load();
+  },
+  stop: () => provider.stop(),
   loadInTurn(urls) {
     const tag = { id: '', title: '', album: '', artist: '', artUri: '', playable: true };
     return Promise.all(

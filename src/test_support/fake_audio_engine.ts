@@ -21,6 +21,7 @@ export class FakeAudioEngine implements AudioEngine {
   speed = 1;
   playerState: PlayerState = { playing: false, processingState: 'idle' };
   disposed = false;
+  private _sourceFailed = false;
 
   private readonly _position = new StreamController<number>();
   private readonly _buffered = new StreamController<number>();
@@ -42,7 +43,8 @@ export class FakeAudioEngine implements AudioEngine {
     this.sources.push(source);
     this.position = 0;
     this.emitState(false, 'loading');
-    if (this.failingUrls.has(source.url)) {
+    this._sourceFailed = this.failingUrls.has(source.url);
+    if (this._sourceFailed) {
       this.emitState(false, 'idle');
       return Promise.reject(new AppException('Sumber audio tidak didukung atau tidak ditemukan'));
     }
@@ -52,6 +54,8 @@ export class FakeAudioEngine implements AudioEngine {
 
   play(): Promise<void> {
     this.calls.push('play');
+    // As the element's play() on a source that failed to load.
+    if (this._sourceFailed) return Promise.reject(new AppException('Gagal memuat audio'));
     this.emitState(true, 'ready');
     return Promise.resolve();
   }

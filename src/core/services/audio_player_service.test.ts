@@ -205,7 +205,8 @@ describe('setQueue and playAtIndex', () => {
     engine.failingUrls.add(urlOf(1));
     await expect(service.setQueue(makeQueue(3), 1, baseUrl)).resolves.toBeUndefined();
     expect(service.currentIndex).toBe(1);
-    expect(engine.calls).toEqual([`load ${urlOf(1)}`]);
+    expect(engine.calls).toEqual([`load ${urlOf(1)}`, 'play']);
+    expect(engine.playerState).toEqual({ playing: false, processingState: 'idle' });
   });
 
   it('swallows a base URL that is not a URL', async () => {

@@ -128,8 +128,12 @@ export class AudioPlayerService {
     try {
       const source = this._sourceFor(song);
       this._media.setItem(source.tag);
-      await this._player.setAudioSource(source);
-      await this._player.play();
+      const loaded = this._player.setAudioSource(source);
+      // Asked for at once rather than after the load: the element then starts its output
+      // while it buffers, and the position moves as soon as it can play (a play() after
+      // canplay leaves it at zero for ~50 ms more on a slow CPU). Both are waited for.
+      const started = this._player.play();
+      await Promise.all([loaded, started]);
     } catch {
       // A bad URL, an unreachable server or an unplayable file: the queue stays where it is.
     }
