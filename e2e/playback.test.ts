@@ -40,6 +40,14 @@ class PlayerPage {
     return this.page.evaluate((value) => window.playback.setSpeed(value), speed);
   }
 
+  togglePlayPause(): Promise<void> {
+    return this.page.evaluate(() => window.playback.togglePlayPause());
+  }
+
+  stop(): Promise<void> {
+    return this.page.evaluate(() => window.playback.stop());
+  }
+
   loadInTurn(urls: readonly string[]): Promise<string[]> {
     return this.page.evaluate((list) => window.playback.loadInTurn(list), urls);
   }
@@ -140,6 +148,33 @@ playerTest('loop one restarts the song that ended', async ({ player, problems })
   expect(again.positionMs).toBeLessThan(2000);
   expect(again.currentFile).toBe(queue[2]?.file);
   expect(problems.errors).toEqual([]);
+});
+
+playerTest('play after the last song ended starts it again from the start', async ({ player }) => {
+  await player.playFolder(2);
+  const before = await player.playingPast(2);
+  await player.seek(before.progress.total - 300);
+  await expect
+    .poll(async () => (await player.snapshot()).processingState, { timeout: 10_000 })
+    .toBe('completed');
+
+  await player.togglePlayPause();
+  const again = await player.playingPast(2, 100);
+
+  expect(again.positionMs).toBeLessThan(1500);
+});
+
+playerTest('play after stop resumes the song where it stopped', async ({ player }) => {
+  await player.playFolder(1);
+  await player.playingPast(1, 1000);
+  await player.stop();
+  const stopped = await player.snapshot();
+  expect(stopped).toMatchObject({ playing: false, processingState: 'idle', currentIndex: 1 });
+
+  await player.togglePlayPause();
+  const resumed = await player.playingPast(1, stopped.positionMs);
+
+  expect(resumed.positionMs).toBeLessThan(stopped.positionMs + 1500);
 });
 
 playerTest('at speed 1.5 the position advances about 1.5 times as fast', async ({ player }) => {
