@@ -251,7 +251,10 @@ export class HtmlAudioEngine implements AudioEngine {
     this._release();
     this._loadToken++;
     const element = this._element;
-    this._lastBuffered = 0;
+    if (this._lastBuffered !== 0) {
+      this._lastBuffered = 0;
+      this._bufferedController.add(0);
+    }
     this._emitDuration(null);
     this._emitPosition(startMs, true);
     element.src = url;
