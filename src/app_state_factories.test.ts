@@ -3,16 +3,20 @@ import { describe, expect, it, vi } from 'vitest';
 import { createAppStateFactories } from './app_state_factories';
 import type { HttpClient } from './core/platform/http_client';
 import { MemoryKeyValueStore } from './core/platform/memory_key_value_store';
+import { AudioPlayerService } from './core/services/audio_player_service';
 import { StateContainer } from './core/state/state_container';
 import { MusicRepository } from './data/repositories/music_repository';
 import { PlaylistRepository } from './data/repositories/playlist_repository';
 import { SettingsRepository } from './data/repositories/settings_repository';
 import { MusicProvider } from './presentation/providers/music_provider';
+import { PlayerProvider } from './presentation/providers/player_provider';
 import { PlaylistProvider } from './presentation/providers/playlist_provider';
 import { SettingsProvider } from './presentation/providers/settings_provider';
+import { FakeAudioEngine } from './test_support/fake_audio_engine';
+import { makeSong } from './test_support/song_fixtures';
 
 describe('the app state container', () => {
-  it('registers settings, music library and playlists in that order, each over its own store', async () => {
+  it('registers settings, music library, playlists and player in that order, each over its own object', async () => {
     const store = new MemoryKeyValueStore({ setting_base_url: 'http://127.0.0.1:9' });
     const playlistRepository = new PlaylistRepository(store);
     await playlistRepository.createPlaylist('Favorit');
@@ -25,15 +29,22 @@ describe('the app state container', () => {
       },
     };
 
+    const engine = new FakeAudioEngine();
     const container = new StateContainer(
       createAppStateFactories({
         settingsRepository: new SettingsRepository(store),
         musicRepository: new MusicRepository(client),
         playlistRepository,
+        audioPlayerService: new AudioPlayerService({ engine }),
       }),
     );
 
-    expect(container.registeredTypes).toEqual([SettingsProvider, MusicProvider, PlaylistProvider]);
+    expect(container.registeredTypes).toEqual([
+      SettingsProvider,
+      MusicProvider,
+      PlaylistProvider,
+      PlayerProvider,
+    ]);
 
     const settings = container.get(SettingsProvider);
     await vi.waitFor(() => expect(settings.baseUrl).toBe('http://127.0.0.1:9'));
@@ -45,5 +56,12 @@ describe('the app state container', () => {
 
     const playlists = container.get(PlaylistProvider);
     await vi.waitFor(() => expect(playlists.playlists.map((p) => p.name)).toEqual(['Favorit']));
+
+    const player = container.get(PlayerProvider);
+    await player.playSong([makeSong({ file: 'Pop/Satu.mp3' })], 0, settings.baseUrl);
+    expect(engine.loadedUrls).toEqual(['http://127.0.0.1:9/Pop/Satu.mp3']);
+
+    container.dispose();
+    await vi.waitFor(() => expect(engine.disposed).toBe(true));
   });
 });

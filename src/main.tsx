@@ -4,8 +4,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { createAppStateFactories } from './app_state_factories';
+import { HtmlAudioEngine } from './core/platform/audio_engine';
+import { AudioSessionLayer } from './core/platform/audio_session';
 import { FetchHttpClient } from './core/platform/http_client';
 import { LocalStorageKeyValueStore } from './core/platform/key_value_store';
+import { MediaSessionLayer } from './core/platform/media_session';
+import { AudioPlayerService } from './core/services/audio_player_service';
 import { ProviderScope } from './core/state/provider_scope';
 import { StateContainer } from './core/state/state_container';
 import { MusicRepository } from './data/repositories/music_repository';
@@ -19,7 +23,8 @@ function startApp(): void {
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('index.html has no #root element');
 
-  // 2. The media notification layer is set up here, before anything else is made.
+  // 2. The media notification layer, before anything else, so the first song shows at once.
+  const media = new MediaSessionLayer();
 
   // 3. System bar colours: index.html's theme-color and color-scheme set them before any script.
 
@@ -33,11 +38,21 @@ function startApp(): void {
   // 6. The playlist store.
   const playlistRepository = new PlaylistRepository(keyValueStore);
 
-  // 7. The audio player service is made here.
+  // 7. The audio player service over one audio element; its audio session set-up runs on alone.
+  const audioPlayerService = new AudioPlayerService({
+    engine: new HtmlAudioEngine(),
+    media,
+    audioSession: new AudioSessionLayer(),
+  });
 
   // 8. The state objects, made lazily by the container in this order, then the root under them.
   const container = new StateContainer(
-    createAppStateFactories({ settingsRepository, musicRepository, playlistRepository }),
+    createAppStateFactories({
+      settingsRepository,
+      musicRepository,
+      playlistRepository,
+      audioPlayerService,
+    }),
   );
   createRoot(rootElement).render(
     <StrictMode>
