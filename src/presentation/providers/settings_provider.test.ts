@@ -86,3 +86,30 @@ describe('SettingsProvider.updateBaseUrl', () => {
     expect(store.peek(KEY)).toBe(STORED);
   });
 });
+
+describe('SettingsProvider start-up read racing a change', () => {
+  it('keeps a URL chosen while the stored one was still being read', async () => {
+    const store = new MemoryKeyValueStore({ [KEY]: STORED });
+    let releaseRead: () => void = () => undefined;
+    const readGate = new Promise<void>((resolve) => {
+      releaseRead = resolve;
+    });
+    const slowStore = {
+      // The value is read at once but arrives late, as a slow store's answer does.
+      getString: async (key: string) => {
+        const value = await store.getString(key);
+        await readGate;
+        return value;
+      },
+      setString: (key: string, value: string) => store.setString(key, value),
+    };
+    const provider = new SettingsProvider(new SettingsRepository(slowStore));
+
+    await provider.updateBaseUrl('http://127.0.0.1:7000');
+    releaseRead();
+    await settle();
+
+    expect(provider.baseUrl).toBe('http://127.0.0.1:7000');
+    expect(store.peek(KEY)).toBe('http://127.0.0.1:7000');
+  });
+});

@@ -5,6 +5,7 @@ import type { SettingsRepository } from '../../data/repositories/settings_reposi
 /** The server base URL in use; the default until the stored one has been read. */
 export class SettingsProvider extends ChangeNotifier {
   private _baseUrl: string = ApiConstants.defaultBaseUrl;
+  private _updates = 0;
 
   constructor(private readonly _repository: SettingsRepository) {
     super();
@@ -17,7 +18,10 @@ export class SettingsProvider extends ChangeNotifier {
 
   async loadSettings(): Promise<void> {
     this.notifyListeners();
-    this._baseUrl = await this._repository.getBaseUrl();
+    const updatesBefore = this._updates;
+    const stored = await this._repository.getBaseUrl();
+    // A URL the user chose while the store was being read is newer than what it held.
+    if (this._updates === updatesBefore) this._baseUrl = stored;
     this.notifyListeners();
   }
 
@@ -26,6 +30,7 @@ export class SettingsProvider extends ChangeNotifier {
    * it normalised. A refused write is not reported: the setting still applies for this run.
    */
   async updateBaseUrl(url: string): Promise<void> {
+    this._updates += 1;
     this._baseUrl = url;
     await this._repository.setBaseUrl(url);
     this.notifyListeners();
