@@ -5,16 +5,18 @@ import { useEffect } from 'react';
 
 import { useSelect } from '../../core/state/use_select';
 import { useStateObject } from '../../core/state/use_state_object';
+import type { FolderModel } from '../../data/models/folder_model';
 import { MusicProvider } from '../providers/music_provider';
+import { PlayerProvider } from '../providers/player_provider';
 import { SettingsProvider } from '../providers/settings_provider';
+import { SvgIcon } from '../widgets/svg_icon';
 
-function SvgIcon({ path, size }: { path: string; size: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d={path} fill="currentColor" />
-    </svg>
-  );
+export interface HomeScreenProps {
+  /** Called with the folder and the button that opened it, so the focus can return there. */
+  readonly onOpenFolder: (folder: FolderModel, opener: HTMLElement) => void;
 }
+
+const selectHasCurrentSong = (p: PlayerProvider) => p.currentSong !== null;
 
 /** The server as the header shows it: the address without its scheme. */
 function serverLabel(baseUrl: string): string {
@@ -22,7 +24,7 @@ function serverLabel(baseUrl: string): string {
 }
 
 /** The first screen for now: the configured server's folders, with loading and error states. */
-export function HomeScreen() {
+export function HomeScreen({ onOpenFolder }: HomeScreenProps) {
   const music = useStateObject(MusicProvider);
   const settings = useStateObject(SettingsProvider);
   const baseUrl = useSelect(SettingsProvider, (s) => s.baseUrl);
@@ -31,6 +33,7 @@ export function HomeScreen() {
   const folders = useSelect(MusicProvider, (m) =>
     m.folderQuery === '' ? m.folders : m.filteredFolders,
   );
+  const hasCurrentSong = useSelect(PlayerProvider, selectHasCurrentSong);
 
   // Runs after the first paint, and again once the stored server has been read in.
   useEffect(() => {
@@ -62,10 +65,15 @@ export function HomeScreen() {
     content = <p className="home-empty">Tidak ada folder ditemukan</p>;
   } else {
     content = (
-      <ul className="home-folders">
+      <ul className={hasCurrentSong ? 'home-folders home-folders--with-player' : 'home-folders'}>
         {folders.map((folder, index) => (
           <li key={`${index}:${folder.name}`}>
-            <button type="button" className="home-folder">
+            <button
+              type="button"
+              className="home-folder"
+              data-folder-name={folder.name}
+              onClick={(event) => onOpenFolder(folder, event.currentTarget)}
+            >
               <span className="home-folder-name">{folder.name}</span>
               <span className="home-folder-count">
                 <SvgIcon path={mdiMusicNote} size={12} />
