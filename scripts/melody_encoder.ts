@@ -1,4 +1,5 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
+import { seededRandom } from '../src/test_support/seeded_random';
 
 /** Mono at 22.05 kHz keeps encoding quick (pure JS) and is still a format every browser plays. */
 export const melodySampleRate = 22050;
@@ -17,23 +18,11 @@ export interface MelodyOptions {
   readonly beat?: number;
 }
 
-/** A tiny deterministic generator (mulberry32), so generated libraries are reproducible. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function renderPcm(options: MelodyOptions): Int16Array {
   const rate = melodySampleRate;
   const total = Math.round(options.seconds * rate);
   const pcm = new Int16Array(total);
-  const next = random(options.seed);
+  const next = seededRandom(options.seed);
   const rootHz = options.rootHz ?? 220 * 2 ** (Math.floor(next() * 12) / 12);
   const beatSamples = Math.max(1, Math.round((options.beat ?? 0.25 + next() * 0.25) * rate));
   let phase = 0;

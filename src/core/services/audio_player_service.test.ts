@@ -5,6 +5,7 @@ import { makeQueue, makeSong } from '../../test_support/song_fixtures';
 import { AudioSessionLayer, type BrowserAudioSession } from '../platform/audio_session';
 import { MediaSessionLayer } from '../platform/media_session';
 import { AudioPlayerService, CustomLoopMode } from './audio_player_service';
+import { seededRandom } from '../../test_support/seeded_random';
 
 const baseUrl = 'http://127.0.0.1:9/music';
 const urlOf = (i: number): string => `${baseUrl}/Album/song${i}.mp3`;
@@ -31,18 +32,6 @@ async function playingAt(index: number, mode: CustomLoopMode) {
   while (setup.service.loopMode !== mode) setup.service.toggleLoopMode();
   setup.engine.calls.length = 0;
   return setup;
-}
-
-/** A small seeded generator, so the shuffle tests are repeatable. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 describe('CustomLoopMode', () => {
