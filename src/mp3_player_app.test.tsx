@@ -1,0 +1,133 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { ProviderScope } from './core/state/provider_scope';
+import { FolderModel } from './data/models/folder_model';
+import { Mp3PlayerApp } from './mp3_player_app';
+import { createPlayerTestState } from './test_support/player_test_state';
+import { makeSong } from './test_support/song_fixtures';
+
+afterEach(cleanup);
+
+/** Answers a request inside act, then lets the state objects' awaits run on. */
+async function settle(answer: () => void): Promise<void> {
+  await act(async () => {
+    answer();
+    await Promise.resolve();
+  });
+}
+
+const baseUrl = 'http://127.0.0.1:9';
+const folders = [new FolderModel('Jazz', 1), new FolderModel('Pop', 3)];
+const popSongs = [
+  makeSong({ title: '01 - Ça va (Official Video)', artist: 'Zoë', file: 'Pop/01 - Ça va.mp3' }),
+  makeSong({ title: '02 - Bintang', artist: '', file: 'Pop/02 - Bintang.mp3', folderName: 'Pop' }),
+  makeSong({ title: 'Tanpa Artis', file: 'Pop/zzz.mp3' }),
+];
+
+/** The app over real state objects, with the stored server's folder list answered. */
+async function renderApp() {
+  const state = createPlayerTestState(baseUrl);
+  render(
+    <ProviderScope container={state.container}>
+      <Mp3PlayerApp />
+    </ProviderScope>,
+  );
+  await waitFor(() => expect(state.repository.lastFolderRequest.baseUrl).toBe(baseUrl));
+  await settle(() => state.repository.lastFolderRequest.resolve(folders));
+  return state;
+}
+
+async function openPop(state: ReturnType<typeof createPlayerTestState>) {
+  fireEvent.click(screen.getByRole('button', { name: /^Pop/ }));
+  expect(state.repository.lastSongRequest).toMatchObject({ baseUrl, folderName: 'Pop' });
+  expect(screen.getByRole('progressbar', { name: 'Memuat' })).toBeTruthy();
+  await settle(() => state.repository.lastSongRequest.resolve(popSongs));
+}
+
+const rowTitles = () =>
+  [...document.querySelectorAll('.song-row-title')].map((title) => title.textContent);
+
+const miniPlayer = () => document.querySelector('.mini-player');
+
+describe('playing a folder from the home screen', () => {
+  it('opens the folder, lists its songs and plays the list from the selected row', async () => {
+    const state = await renderApp();
+    expect(miniPlayer()).toBeNull();
+
+    await openPop(state);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Pop');
+    expect(screen.getByText('3 Lagu MP3')).toBeTruthy();
+    expect(rowTitles()).toEqual(['Ça va', 'Bintang', 'Tanpa Artis']);
+    // An empty artist falls back to the folder.
+    const second = screen.getByRole('button', { name: /Bintang/ });
+    expect(within(second).getByText('Pop')).toBeTruthy();
+
+    fireEvent.click(second);
+    await waitFor(() =>
+      expect(state.engine.loadedUrls).toEqual([`${baseUrl}/Pop/02%20-%20Bintang.mp3`]),
+    );
+    expect(state.player.playlist.map((song) => song.file)).toEqual(popSongs.map((s) => s.file));
+
+    const bar = miniPlayer();
+    expect(bar?.querySelector('.mini-player-title')?.textContent).toBe('Bintang');
+    expect(second.getAttribute('aria-current')).toBe('true');
+    expect(document.querySelectorAll('[aria-current]')).toHaveLength(1);
+    expect(document.querySelector('.folder')?.classList).toContain('folder--with-player');
+  });
+
+  it.each([
+    {
+      way: 'the back button',
+      back: () => fireEvent.click(screen.getByRole('button', { name: 'Kembali' })),
+    },
+    {
+      way: 'Escape',
+      back: () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' }),
+    },
+    { way: 'Backspace', back: () => fireEvent.keyDown(document.body, { key: 'Backspace' }) },
+    { way: 'BrowserBack', back: () => fireEvent.keyDown(document.body, { key: 'BrowserBack' }) },
+  ])(
+    'going back by $way shows the same folder list with the focus on the opened folder',
+    async ({ back }) => {
+      const state = await renderApp();
+      await openPop(state);
+      expect(document.activeElement?.getAttribute('aria-label')).toBe('Kembali');
+
+      act(() => {
+        back();
+      });
+      expect(screen.queryByRole('heading', { name: 'Pop' })).toBeNull();
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: /^Pop/ }));
+      // The home page was kept, not rebuilt: it did not ask the server again.
+      expect(state.repository.folderRequests.filter((r) => r.baseUrl === baseUrl)).toHaveLength(1);
+    },
+  );
+
+  it('keeps Backspace for a text field, and keys with a modifier', async () => {
+    const state = await renderApp();
+    await openPop(state);
+    const field = document.createElement('input');
+    document.body.append(field);
+    try {
+      fireEvent.keyDown(field, { key: 'Backspace' });
+      fireEvent.keyDown(document.body, { key: 'Escape', ctrlKey: true });
+      expect(screen.getByRole('heading', { name: 'Pop' })).toBeTruthy();
+    } finally {
+      field.remove();
+    }
+  });
+
+  it('keeps the mini player on the home screen after going back, with room below the list', async () => {
+    const state = await renderApp();
+    await openPop(state);
+    fireEvent.click(screen.getByRole('button', { name: /Tanpa Artis/ }));
+    await waitFor(() => expect(state.engine.loadedUrls).toHaveLength(1));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    expect(miniPlayer()?.querySelector('.mini-player-title')?.textContent).toBe('Tanpa Artis');
+    expect(document.querySelector('.home-folders')?.classList).toContain(
+      'home-folders--with-player',
+    );
+  });
+});

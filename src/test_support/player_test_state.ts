@@ -1,0 +1,38 @@
+import { MediaSessionLayer } from '../core/platform/media_session';
+import { MemoryKeyValueStore } from '../core/platform/memory_key_value_store';
+import { AudioPlayerService } from '../core/services/audio_player_service';
+import { StateContainer, stateFactory } from '../core/state/state_container';
+import { SettingsRepository } from '../data/repositories/settings_repository';
+import { MusicProvider } from '../presentation/providers/music_provider';
+import { PlayerProvider } from '../presentation/providers/player_provider';
+import { SettingsProvider } from '../presentation/providers/settings_provider';
+import { FakeAudioEngine } from './fake_audio_engine';
+import { FakeMusicRepository } from './fake_music_repository';
+
+/**
+ * The real settings, library and player state objects over in-memory stores, a fake music
+ * repository and a fake audio engine, as the screens meet them at run time.
+ */
+export function createPlayerTestState(storedBaseUrl = 'http://127.0.0.1:9') {
+  const repository = new FakeMusicRepository();
+  const engine = new FakeAudioEngine();
+  const store = new MemoryKeyValueStore({ setting_base_url: storedBaseUrl });
+  // No session: the notification is not what these tests look at.
+  const service = new AudioPlayerService({
+    engine,
+    media: new MediaSessionLayer({ session: null, keyTarget: null }),
+  });
+  const container = new StateContainer([
+    stateFactory(SettingsProvider, () => new SettingsProvider(new SettingsRepository(store))),
+    stateFactory(MusicProvider, () => new MusicProvider(repository.asRepository())),
+    stateFactory(PlayerProvider, () => new PlayerProvider(service)),
+  ]);
+  return {
+    container,
+    repository,
+    engine,
+    settings: container.get(SettingsProvider),
+    music: container.get(MusicProvider),
+    player: container.get(PlayerProvider),
+  };
+}
