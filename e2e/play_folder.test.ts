@@ -1,0 +1,83 @@
+import type { Page } from 'playwright-core';
+import { expect, fixtureSongsOf, test } from './fixtures';
+
+/** What the page's one audio element is doing; the app keeps it out of the DOM. */
+interface AudioSnapshot {
+  readonly src: string;
+  readonly currentTime: number;
+  readonly paused: boolean;
+}
+
+declare global {
+  interface Window {
+    __playedAudio?: HTMLMediaElement;
+  }
+}
+
+/** Remembers the element the app asks to play, so the test can read what it really does. */
+async function watchAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      window.__playedAudio = this;
+      return play.call(this);
+    };
+  });
+}
+
+function audioSnapshot(page: Page): Promise<AudioSnapshot | null> {
+  return page.evaluate(() => {
+    const audio = window.__playedAudio;
+    return audio ? { src: audio.src, currentTime: audio.currentTime, paused: audio.paused } : null;
+  });
+}
+
+const folder = 'Pop';
+const songs = fixtureSongsOf(folder);
+
+test('a song selected in a folder plays in the browser, shown by the mini player', async ({
+  page,
+  server,
+  problems,
+}) => {
+  await watchAudio(page);
+  await page.goto(server.url('/'));
+  const folderButton = page.locator(`.home-folder[data-folder-name="${folder}"]`);
+  await folderButton.click({ timeout: 15_000 });
+
+  await expect
+    .poll(() => page.locator('.song-row-title').allTextContents())
+    .toEqual(['Ça va', 'Bintang', 'Tanpa Artis']);
+  expect(songs.map((song) => song.title)).toContain('01 - Ça va (Official Video)');
+
+  await page.locator('.song-row').first().click();
+  // Real sound: the element is playing and its position has moved.
+  await expect
+    .poll(
+      async () => {
+        const audio = await audioSnapshot(page);
+        return audio !== null && !audio.paused && audio.currentTime > 0;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  const playing = await audioSnapshot(page);
+  expect(playing?.src).toBe(server.url('/Pop/01%20-%20%C3%87a%20va.mp3'));
+
+  await expect.poll(() => page.locator('.mini-player-title').textContent()).toBe('Ça va');
+  expect(await page.locator('.mini-player-artist').textContent()).toBe('Zoë Lefèvre');
+  await expect.poll(() => page.getByRole('button', { name: 'Jeda' }).count()).toBe(1);
+  expect(await page.locator('.song-row').first().getAttribute('aria-current')).toBe('true');
+
+  // Back with the keyboard: the home list again, the focus on the folder that was opened.
+  await page.keyboard.press('Escape');
+  await expect
+    .poll(() =>
+      page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.folderName),
+    )
+    .toBe(folder);
+  expect(await page.locator('.mini-player-title').textContent()).toBe('Ça va');
+
+  expect(problems.errors).toEqual([]);
+  expect(problems.blocked).toEqual([]);
+});
