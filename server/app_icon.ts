@@ -1,7 +1,7 @@
 import { Resvg } from '@resvg/resvg-js';
 import { readFileSync } from 'node:fs';
 
-const svgUrl = new URL('./app_icon.svg', import.meta.url);
+const svgUrl = new URL('../assets/icon/app_icon.svg', import.meta.url);
 
 /** The app's icon as a square PNG of `size` pixels, drawn from the one SVG in the repository. */
 export function renderAppIconPng(size = 512): Buffer {

@@ -9,6 +9,7 @@ import type { FolderModel } from '../../data/models/folder_model';
 import { MusicProvider } from '../providers/music_provider';
 import { PlayerProvider } from '../providers/player_provider';
 import { SettingsProvider } from '../providers/settings_provider';
+import { AppIcon } from '../widgets/app_icon';
 import { SvgIcon } from '../widgets/svg_icon';
 
 export interface HomeScreenProps {
@@ -89,9 +90,7 @@ export function HomeScreen({ onOpenFolder }: HomeScreenProps) {
   return (
     <main className="home">
       <header className="home-header">
-        <div className="home-logo" aria-hidden="true">
-          <SvgIcon path={mdiMusicNote} size={24} />
-        </div>
+        <AppIcon className="home-logo" />
         <div>
           <h1 className="home-title">Corvane MP3 Player</h1>
           <p className="home-server">

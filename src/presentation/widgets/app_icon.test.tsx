@@ -1,0 +1,18 @@
+import { fireEvent, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+
+import { AppIcon } from './app_icon';
+
+describe('AppIcon', () => {
+  it('shows the bundled icon, and the gradient box with a note when the image fails', () => {
+    const { container } = render(<AppIcon className="logo" />);
+    const image = container.querySelector('img');
+    expect(image?.getAttribute('src')).toMatch(/^data:image\/svg\+xml,|app_icon.*\.svg$/);
+
+    fireEvent.error(image as HTMLImageElement);
+
+    expect(container.querySelector('img')).toBeNull();
+    const fallback = container.querySelector('.logo.app-icon-fallback');
+    expect(fallback?.querySelector('svg path')).not.toBeNull();
+  });
+});
