@@ -9,6 +9,9 @@ describe('FolderModel', () => {
     { json: { name: 'Rock', count: 'twelve' }, expected: { name: 'Rock', count: 0 } },
     { json: { name: 'Rock', count: '12.0' }, expected: { name: 'Rock', count: 0 } },
     { json: { name: 'Rock', count: 3.5 }, expected: { name: 'Rock', count: 0 } },
+    // A list is neither a number nor a text, even when it holds one.
+    { json: { name: 'Rock', count: [12] }, expected: { name: 'Rock', count: 0 } },
+    { json: { name: 'Rock', count: ['12'] }, expected: { name: 'Rock', count: 0 } },
     { json: { name: null, count: null }, expected: { name: '', count: 0 } },
     { json: {}, expected: { name: '', count: 0 } },
   ])('reads $json', ({ json, expected }) => {

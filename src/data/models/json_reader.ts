@@ -36,13 +36,15 @@ const INT64_MAX = 2n ** 63n - 1n;
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
 /**
- * An integer key never fails: a JSON integer is taken as is, anything else by its text form
- * when that is a decimal integer, else 0.
+ * An integer key never fails: a JSON integer is taken as is, a text that is a decimal integer
+ * is parsed, anything else gives 0.
  */
 export function readInt(json: JsonMap, key: string): number {
   const value = json[key];
   if (typeof value === 'number' && Number.isInteger(value)) return value;
-  const text = String(value).trim();
+  // A fractional number or a list never parses; String([12]) would be "12".
+  if (typeof value !== 'string') return 0;
+  const text = value.trim();
   if (!DECIMAL_INTEGER.test(text)) return 0;
   const parsed = BigInt(text);
   if (parsed < INT64_MIN || parsed > INT64_MAX) return 0;
