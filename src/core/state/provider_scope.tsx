@@ -10,14 +10,21 @@ export interface ProviderScopeProps {
 
 /** Makes the container's state objects reachable below it, and disposes them when it unmounts. */
 export function ProviderScope({ container, children }: ProviderScopeProps) {
-  const pendingDispose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pendingDispose = useRef<{
+    readonly container: StateContainer;
+    readonly timer: ReturnType<typeof setTimeout>;
+  } | null>(null);
 
   useEffect(() => {
-    clearTimeout(pendingDispose.current);
+    // Only a remount with the same container cancels its dispose; a replaced one still goes.
+    if (pendingDispose.current?.container === container) {
+      clearTimeout(pendingDispose.current.timer);
+    }
+    pendingDispose.current = null;
     // Deferred a task: StrictMode unmounts and remounts at once, and disposing then would stop
     // the player and silence every state object for the rest of the run.
     return () => {
-      pendingDispose.current = setTimeout(() => container.dispose(), 0);
+      pendingDispose.current = { container, timer: setTimeout(() => container.dispose(), 0) };
     };
   }, [container]);
 

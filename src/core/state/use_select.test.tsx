@@ -156,4 +156,23 @@ describe('ProviderScope', () => {
     unmount();
     await vi.waitFor(() => expect(state.isDisposed).toBe(true));
   });
+
+  it('disposes a container that another one replaces, and keeps the new one', async () => {
+    const first = containerWithPair();
+    const second = containerWithPair();
+    const { rerender } = render(
+      <ProviderScope container={first.container}>
+        <ReadsA onRender={() => undefined} />
+      </ProviderScope>,
+    );
+
+    rerender(
+      <ProviderScope container={second.container}>
+        <ReadsA onRender={() => undefined} />
+      </ProviderScope>,
+    );
+
+    await vi.waitFor(() => expect(first.state.isDisposed).toBe(true));
+    expect(second.container.isDisposed).toBe(false);
+  });
 });
