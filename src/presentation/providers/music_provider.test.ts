@@ -1,42 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpClient } from '../../core/platform/http_client';
 import { AppException } from '../../core/utils/app_exception';
 import { FolderModel } from '../../data/models/folder_model';
 import { SongModel } from '../../data/models/song_model';
-import { MusicRepository } from '../../data/repositories/music_repository';
+import { FakeMusicRepository } from '../../test_support/fake_music_repository';
 import { MusicProvider } from './music_provider';
-
-interface Pending<T> {
-  args: string[];
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-const unusedClient: HttpClient = {
-  get: () => Promise.reject(new Error('the fake repository sends nothing')),
-};
-
-/** Every call waits until the test answers it, so overlapping fetches can be ordered at will. */
-class FakeMusicRepository extends MusicRepository {
-  readonly folderCalls: Pending<FolderModel[]>[] = [];
-  readonly songCalls: Pending<SongModel[]>[] = [];
-
-  constructor() {
-    super(unusedClient);
-  }
-
-  override getFolders(baseUrl: string): Promise<FolderModel[]> {
-    return new Promise((resolve, reject) =>
-      this.folderCalls.push({ args: [baseUrl], resolve, reject }),
-    );
-  }
-
-  override getSongs(baseUrl: string, folderName: string): Promise<SongModel[]> {
-    return new Promise((resolve, reject) =>
-      this.songCalls.push({ args: [baseUrl, folderName], resolve, reject }),
-    );
-  }
-}
 
 function song(
   fields: { title?: string; artist?: string; filename?: string; file?: string },
@@ -53,7 +20,7 @@ const folders = [
 
 function setUp() {
   const repository = new FakeMusicRepository();
-  const provider = new MusicProvider(repository);
+  const provider = new MusicProvider(repository.asRepository());
   const folderSnapshots: { loading: boolean; error: string | null; names: string[] }[] = [];
   const songSnapshots: {
     loading: boolean;
@@ -77,7 +44,7 @@ function setUp() {
   return { repository, provider, folderSnapshots, songSnapshots };
 }
 
-function call<T>(calls: Pending<T>[], index: number): Pending<T> {
+function call<T>(calls: readonly T[], index: number): T {
   const pending = calls[index];
   if (!pending) throw new Error(`no call ${index}`);
   return pending;
@@ -88,10 +55,10 @@ describe('fetchFolders', () => {
     const { repository, provider, folderSnapshots } = setUp();
 
     const done = provider.fetchFolders('http://h');
-    call(repository.folderCalls, 0).resolve(folders);
+    call(repository.folderRequests, 0).resolve(folders);
     await done;
 
-    expect(repository.folderCalls.map((c) => c.args)).toEqual([['http://h']]);
+    expect(repository.folderRequests.map((c) => c.baseUrl)).toEqual(['http://h']);
     expect(folderSnapshots).toEqual([
       { loading: true, error: null, names: [] },
       { loading: false, error: null, names: ['Classic Rock', 'Rock & Roll', 'Jazz'] },
@@ -102,11 +69,11 @@ describe('fetchFolders', () => {
   it('keeps the old folders on a failure, shows the error, and clears it at the next start', async () => {
     const { repository, provider, folderSnapshots } = setUp();
     const first = provider.fetchFolders('http://h');
-    call(repository.folderCalls, 0).resolve(folders);
+    call(repository.folderRequests, 0).resolve(folders);
     await first;
 
     const second = provider.fetchFolders('http://h');
-    call(repository.folderCalls, 1).reject(new AppException('Gagal memuat folder: x'));
+    call(repository.folderRequests, 1).reject(new AppException('Gagal memuat folder: x'));
     await second;
     const third = provider.fetchFolders('http://h');
 
@@ -120,7 +87,7 @@ describe('fetchFolders', () => {
       },
       { loading: true, error: null, names: ['Classic Rock', 'Rock & Roll', 'Jazz'] },
     ]);
-    call(repository.folderCalls, 2).resolve([]);
+    call(repository.folderRequests, 2).resolve([]);
     await third;
   });
 
@@ -128,7 +95,7 @@ describe('fetchFolders', () => {
     const { repository, provider } = setUp();
 
     const done = provider.fetchFolders('bad');
-    call(repository.folderCalls, 0).reject(new TypeError('Invalid URL'));
+    call(repository.folderRequests, 0).reject(new TypeError('Invalid URL'));
     await done;
 
     expect(provider.folderError).toBe('TypeError: Invalid URL');
@@ -146,7 +113,7 @@ describe('searchFolders', () => {
   ])('"$text" shows $expected', async ({ text, expected }) => {
     const { repository, provider } = setUp();
     const done = provider.fetchFolders('http://h');
-    call(repository.folderCalls, 0).resolve(folders);
+    call(repository.folderRequests, 0).resolve(folders);
     await done;
 
     provider.searchFolders(text);
@@ -158,7 +125,7 @@ describe('searchFolders', () => {
   it('a blank query shows the full list itself', async () => {
     const { repository, provider } = setUp();
     const done = provider.fetchFolders('http://h');
-    call(repository.folderCalls, 0).resolve(folders);
+    call(repository.folderRequests, 0).resolve(folders);
     await done;
     provider.searchFolders('jazz');
 
@@ -172,7 +139,7 @@ describe('searchFolders', () => {
     const done = provider.fetchFolders('http://h');
 
     provider.searchFolders('rock');
-    call(repository.folderCalls, 0).resolve(folders);
+    call(repository.folderRequests, 0).resolve(folders);
     await done;
 
     expect(folderSnapshots).toEqual([
@@ -187,17 +154,20 @@ describe('fetchSongs', () => {
   it('starts with an empty query and keeps the old songs while loading', async () => {
     const { repository, provider, songSnapshots } = setUp();
     const first = provider.fetchSongs('http://h', 'Rock');
-    call(repository.songCalls, 0).resolve([song({ title: 'Old One' }), song({ title: 'Old Two' })]);
+    call(repository.songRequests, 0).resolve([
+      song({ title: 'Old One' }),
+      song({ title: 'Old Two' }),
+    ]);
     await first;
     provider.searchSongs('two');
 
     const second = provider.fetchSongs('http://h', 'Jazz');
     const whileLoading = songSnapshots.at(-1);
     const fullListWhileLoading = provider.filteredSongs === provider.songs;
-    call(repository.songCalls, 1).resolve([song({ title: 'New' }, 'Jazz')]);
+    call(repository.songRequests, 1).resolve([song({ title: 'New' }, 'Jazz')]);
     await second;
 
-    expect(repository.songCalls.map((c) => c.args)).toEqual([
+    expect(repository.songRequests.map((c) => [c.baseUrl, c.folderName])).toEqual([
       ['http://h', 'Rock'],
       ['http://h', 'Jazz'],
     ]);
@@ -221,11 +191,11 @@ describe('fetchSongs', () => {
   it('keeps the previous folder songs on a failure and shows the error', async () => {
     const { repository, provider, songSnapshots } = setUp();
     const first = provider.fetchSongs('http://h', 'Rock');
-    call(repository.songCalls, 0).resolve([song({ title: 'Old' })]);
+    call(repository.songRequests, 0).resolve([song({ title: 'Old' })]);
     await first;
 
     const second = provider.fetchSongs('http://h', 'Jazz');
-    call(repository.songCalls, 1).reject(new AppException('Gagal memuat daftar lagu: y'));
+    call(repository.songRequests, 1).reject(new AppException('Gagal memuat daftar lagu: y'));
     await second;
 
     expect(songSnapshots.slice(2)).toEqual([
@@ -259,7 +229,7 @@ describe('searchSongs', () => {
   ])('"$text" matches $why', async ({ text, expected }) => {
     const { repository, provider } = setUp();
     const done = provider.fetchSongs('http://h', 'Rock');
-    call(repository.songCalls, 0).resolve(library);
+    call(repository.songRequests, 0).resolve(library);
     await done;
 
     provider.searchSongs(text);
@@ -270,7 +240,7 @@ describe('searchSongs', () => {
   it('notifies without touching the loading flag or the error', async () => {
     const { repository, provider, songSnapshots } = setUp();
     const done = provider.fetchSongs('http://h', 'Rock');
-    call(repository.songCalls, 0).reject(new AppException('z'));
+    call(repository.songRequests, 0).reject(new AppException('z'));
     await done;
 
     provider.searchSongs('x');
@@ -292,7 +262,7 @@ describe('only the newest fetch of a kind writes', () => {
     const { repository, provider, songSnapshots } = setUp();
     const a = provider.fetchSongs('http://h', 'A');
     const b = provider.fetchSongs('http://h', 'B');
-    const byFolder = { A: call(repository.songCalls, 0), B: call(repository.songCalls, 1) };
+    const byFolder = { A: call(repository.songRequests, 0), B: call(repository.songRequests, 1) };
     const seenLoading: boolean[] = [];
 
     for (const folder of answers as ('A' | 'B')[]) {
@@ -312,9 +282,9 @@ describe('only the newest fetch of a kind writes', () => {
     const a = provider.fetchFolders('http://old');
     const b = provider.fetchFolders('http://new');
 
-    call(repository.folderCalls, 1).resolve(folders);
+    call(repository.folderRequests, 1).resolve(folders);
     await b;
-    call(repository.folderCalls, 0).reject(new AppException('late'));
+    call(repository.folderRequests, 0).reject(new AppException('late'));
     await a;
 
     expect(provider.folderError).toBeNull();
@@ -327,12 +297,12 @@ describe('only the newest fetch of a kind writes', () => {
     const f = provider.fetchFolders('http://h');
     const s = provider.fetchSongs('http://h', 'Rock');
 
-    call(repository.folderCalls, 0).resolve(folders);
+    call(repository.folderRequests, 0).resolve(folders);
     await f;
 
     expect(provider.isLoadingFolders).toBe(false);
     expect(provider.isLoadingSongs).toBe(true);
-    call(repository.songCalls, 0).resolve([song({ title: 'S' })]);
+    call(repository.songRequests, 0).resolve([song({ title: 'S' })]);
     await s;
     expect(provider.songs.map((x) => x.title)).toEqual(['S']);
   });
