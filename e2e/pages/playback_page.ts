@@ -80,9 +80,12 @@ async function songsOf(baseUrl: string, folder: string): Promise<SongModel[]> {
   return body.filter(isJsonMap).map((json) => SongModel.fromJson(json, { folderName: folder }));
 }
 
+/** Long past any start-up we measure; a song that never starts must fail the run, not hang it. */
+const startLimitMs = 15_000;
+
 /** Both marks by the same means for either element: its `playing` event and a 1 ms poll. */
 function watchStart(audio: HTMLAudioElement, started: number): Promise<StartTimes> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     let playing = -1;
     audio.addEventListener(
       'playing',
@@ -94,6 +97,8 @@ function watchStart(audio: HTMLAudioElement, started: number): Promise<StartTime
     const poll = (): void => {
       if (playing >= 0 && audio.currentTime > 0) {
         resolve({ playing, moving: performance.now() - started });
+      } else if (performance.now() - started > startLimitMs) {
+        reject(new Error(`${audio.src} did not start playing within ${startLimitMs} ms`));
       } else {
         setTimeout(poll, 1);
       }
