@@ -2,7 +2,7 @@
 // our stack (playSong → engine → element) beside a bare <audio> element in the same page.
 import type { Page } from 'playwright-core';
 import { CompanionServer } from '../server/companion_server';
-import { launchChromium } from '../e2e/chromium';
+import { launchChromium, openPage } from '../e2e/chromium';
 import { ensureFixtureLibrary } from '../e2e/fixture_library';
 import { buildPlaybackPage } from '../e2e/pages/build_playback_page';
 import type { StartTimes } from '../e2e/pages/playback_page';
@@ -21,11 +21,6 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1
     ? (sorted[middle] ?? NaN)
     : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
-}
-
-function isLoopback(url: string): boolean {
-  const { protocol, hostname } = new URL(url);
-  return protocol === 'data:' || ['127.0.0.1', 'localhost', '[::1]'].includes(hostname);
 }
 
 const fixed = (value: number): string => value.toFixed(1).padStart(7);
@@ -90,11 +85,8 @@ async function main(): Promise<void> {
   const baseUrl = await server.listen(0, '127.0.0.1');
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext();
-    await context.route('**/*', (route) =>
-      isLoopback(route.request().url()) ? route.continue() : route.abort('blockedbyclient'),
-    );
-    const page = await context.newPage();
+    // The same loopback-only page as the browser tests.
+    const { page } = await openPage(browser);
     await page.goto(`${baseUrl}/playback.html`);
     await page.waitForFunction(() => 'playback' in window);
 

@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 /** The launch flags every browser test runs with: autoplay allowed, no background traffic. */
 export const chromiumFlags = [
@@ -41,4 +41,59 @@ export function findChromium(): string {
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: chromiumFlags, headless: true });
+}
+
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export function isLoopback(url: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(url);
+    if (protocol === 'data:' || protocol === 'blob:' || protocol === 'about:') return true;
+    return loopbackHosts.has(hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** What a page did that a test may want to fail on. */
+export interface PageProblems {
+  /** Uncaught errors and console errors (CSP violations show up here). */
+  readonly errors: string[];
+  /** Requests aborted because their host was not loopback. */
+  readonly blocked: string[];
+}
+
+/**
+ * A fresh context (empty storage) and page. Every request and WebSocket to a host other than
+ * 127.0.0.1/localhost is aborted; service workers are blocked unless asked for, because
+ * their requests would bypass that route.
+ */
+export async function openPage(
+  browser: Browser,
+  options: { serviceWorkers?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page; problems: PageProblems }> {
+  const problems: PageProblems = { errors: [], blocked: [] };
+  const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
+    viewport: { width: 1280, height: 800 },
+  });
+  await context.route('**/*', async (route) => {
+    const url = route.request().url();
+    if (isLoopback(url)) return route.continue();
+    problems.blocked.push(url);
+    return route.abort('blockedbyclient');
+  });
+  await context.routeWebSocket(
+    (url) => !isLoopback(url.href.replace(/^ws/, 'http')),
+    async (ws) => {
+      problems.blocked.push(ws.url());
+      await ws.close();
+    },
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (error) => problems.errors.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.errors.push(`console: ${message.text()}`);
+  });
+  return { context, page, problems };
 }
