@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -38,7 +38,7 @@ describe('ensureLibrary', () => {
   it('gives the same bytes for the same song', async () => {
     await ensureLibrary(join(work, 'one'), songs);
     await ensureLibrary(join(work, 'two'), songs);
-    const size = async (root: string) => (await stat(join(root, 'Électro', 'b.mp3'))).size;
-    expect(await size(join(work, 'one'))).toBe(await size(join(work, 'two')));
+    const bytes = (root: string) => readFile(join(root, 'Électro', 'b.mp3'));
+    expect((await bytes(join(work, 'one'))).equals(await bytes(join(work, 'two')))).toBe(true);
   });
 });
