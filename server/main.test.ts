@@ -21,7 +21,12 @@ function run(args: string[]): Promise<{ code: number | null; stdout: string; std
       if (stdout.includes('open http')) child.kill('SIGTERM');
     });
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('exit', (code) => resolve({ code, stdout, stderr }));
+    // A server that neither starts nor stops must not outlive the test.
+    const limit = setTimeout(() => child.kill('SIGKILL'), 4000);
+    child.on('exit', (code) => {
+      clearTimeout(limit);
+      resolve({ code, stdout, stderr });
+    });
   });
 }
 
