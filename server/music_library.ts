@@ -2,21 +2,14 @@ import { watch, type Dirent, type FSWatcher } from 'node:fs';
 import { readdir, realpath, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FolderJson } from '../src/data/models/folder_model';
+import type { SongJson } from '../src/data/models/song_model';
 import { compareNames } from './name_order';
 import { isInside, resolveInside } from './path_safety';
 import { formatDuration, formatSize } from './song_formats';
 import { readSongTags, type SongTags } from './tag_reader';
 
-/** One song as the music server's song list answers it. */
-export interface SongAnswer {
-  readonly title: string;
-  readonly artist: string;
-  readonly file: string;
-  readonly filename: string;
-  readonly duration: string;
-  readonly size: string;
-  readonly raw_size: number;
-}
+/** One song as the music server's song list answers it: the client's record less "folder". */
+export type SongAnswer = Readonly<Omit<SongJson, 'folder'>>;
 
 interface CachedSong {
   readonly size: number;
