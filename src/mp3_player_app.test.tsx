@@ -6,16 +6,9 @@ import { FolderModel } from './data/models/folder_model';
 import { Mp3PlayerApp } from './mp3_player_app';
 import { createPlayerTestState } from './test_support/player_test_state';
 import { makeSong } from './test_support/song_fixtures';
+import { settle } from './test_support/act_settle';
 
 afterEach(cleanup);
-
-/** Answers a request inside act, then lets the state objects' awaits run on. */
-async function settle(answer: () => void): Promise<void> {
-  await act(async () => {
-    answer();
-    await Promise.resolve();
-  });
-}
 
 const baseUrl = 'http://127.0.0.1:9';
 const folders = [new FolderModel('Jazz', 1), new FolderModel('Pop', 3)];

@@ -8,16 +8,9 @@ import { FolderModel } from '../../data/models/folder_model';
 import { createPlayerTestState } from '../../test_support/player_test_state';
 import { makeQueue, makeSong } from '../../test_support/song_fixtures';
 import { FolderDetailScreen } from './folder_detail_screen';
+import { settle } from '../../test_support/act_settle';
 
 afterEach(cleanup);
-
-/** Answers a request inside act, then lets the state objects' awaits run on. */
-async function settle(answer: () => void): Promise<void> {
-  await act(async () => {
-    answer();
-    await Promise.resolve();
-  });
-}
 
 const baseUrl = 'http://127.0.0.1:9';
 const songs = makeQueue(3, 'Pop');

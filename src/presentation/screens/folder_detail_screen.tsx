@@ -134,7 +134,7 @@ export function FolderDetailScreen({ folder, onBack }: FolderDetailScreenProps) 
         <p className="folder-error-message">{error}</p>
         <button
           type="button"
-          className="folder-retry"
+          className="retry-button folder-retry"
           onClick={() => void music.fetchSongs(settings.baseUrl, folder.name)}
         >
           <SvgIcon path={mdiRefresh} size={18} />

@@ -15,6 +15,7 @@ import { PlayerProvider } from '../providers/player_provider';
 import { SettingsProvider } from '../providers/settings_provider';
 import { FakeAudioEngine } from '../../test_support/fake_audio_engine';
 import { HomeScreen } from './home_screen';
+import { settle } from '../../test_support/act_settle';
 
 afterEach(cleanup);
 
@@ -62,14 +63,6 @@ function renderHome(storedBaseUrl?: string) {
     music: container.get(MusicProvider),
     settings: container.get(SettingsProvider),
   };
-}
-
-/** Answers a request inside act, then lets the state object's awaits run on. */
-async function settle(answer: () => void): Promise<void> {
-  await act(async () => {
-    answer();
-    await Promise.resolve();
-  });
 }
 
 const folders = [new FolderModel('Pop Indonesia', 3), new FolderModel('Classic Rock', 12)];

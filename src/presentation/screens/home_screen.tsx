@@ -54,7 +54,7 @@ export function HomeScreen({ onOpenFolder }: HomeScreenProps) {
         <p className="home-error-message">{error}</p>
         <button
           type="button"
-          className="home-retry"
+          className="retry-button home-retry"
           onClick={() => void music.fetchFolders(settings.baseUrl)}
         >
           <SvgIcon path={mdiRefresh} size={18} />

@@ -1,0 +1,9 @@
+import { act } from '@testing-library/react';
+
+/** Answers a request inside act, then lets the state objects' awaits run on. */
+export async function settle(answer: () => void): Promise<void> {
+  await act(async () => {
+    answer();
+    await Promise.resolve();
+  });
+}
