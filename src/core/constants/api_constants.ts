@@ -1,5 +1,5 @@
 /** Removes exactly one trailing "/", so "http://h/" and "http://h" build the same URLs. */
-function withoutTrailingSlash(baseUrl: string): string {
+export function withoutTrailingSlash(baseUrl: string): string {
   return baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
 }
 

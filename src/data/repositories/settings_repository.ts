@@ -1,4 +1,4 @@
-import { ApiConstants } from '../../core/constants/api_constants';
+import { ApiConstants, withoutTrailingSlash } from '../../core/constants/api_constants';
 import type { KeyValueStore } from '../../core/platform/key_value_store';
 
 const BASE_URL_KEY = 'setting_base_url';
@@ -14,8 +14,6 @@ export class SettingsRepository {
 
   /** Stores the URL trimmed and without one trailing "/"; returns the store's flag. */
   setBaseUrl(url: string): Promise<boolean> {
-    const trimmed = url.trim();
-    const normalised = trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed;
-    return this._store.setString(BASE_URL_KEY, normalised);
+    return this._store.setString(BASE_URL_KEY, withoutTrailingSlash(url.trim()));
   }
 }
