@@ -18,3 +18,21 @@ test('the app loads from the server and lists the fixture folders in its order',
   expect(problems.errors).toEqual([]);
   expect(problems.blocked).toEqual([]);
 });
+
+test('a stored server is the only one asked for folders at start-up', async ({ page, server }) => {
+  const stored = server.baseUrl.replace('127.0.0.1', 'localhost');
+  await page.goto(server.url('/'));
+  await page.evaluate((url) => localStorage.setItem('setting_base_url', url), stored);
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/folders.php')) asked.push(url.origin);
+  });
+
+  await page.reload();
+  await expect
+    .poll(() => page.locator('.home-folder-name').allTextContents(), { timeout: 15_000 })
+    .toEqual(server.folders.map((folder) => folder.name));
+
+  expect(asked).toEqual([stored]);
+});

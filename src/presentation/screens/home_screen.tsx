@@ -1,7 +1,7 @@
 import './home_screen.css';
 
 import { mdiCloudOffOutline, mdiMusicNote, mdiRefresh } from '@mdi/js';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { useSelect } from '../../core/state/use_select';
 import { useStateObject } from '../../core/state/use_state_object';
@@ -36,10 +36,16 @@ export function HomeScreen({ onOpenFolder }: HomeScreenProps) {
   );
   const hasCurrentSong = useSelect(PlayerProvider, selectHasCurrentSong);
 
-  // Runs after the first paint, and again once the stored server has been read in.
+  // After the first paint, and again when the server changes. The live value is read, since
+  // the stored server has usually been read in by then; a server already asked is not asked
+  // again, so start-up sends one request rather than one to the default and one to the setting.
+  const askedServer = useRef<string | null>(null);
   useEffect(() => {
-    void music.fetchFolders(baseUrl);
-  }, [music, baseUrl]);
+    const current = settings.baseUrl;
+    if (askedServer.current === current) return;
+    askedServer.current = current;
+    void music.fetchFolders(current);
+  }, [music, settings, baseUrl]);
 
   let content;
   if (isLoading) {
