@@ -1,9 +1,11 @@
-import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+
+import { preactAliases } from './preact_aliases';
 
 // Relative asset URLs, so the built app also works from a sub-folder of a music server.
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  resolve: { alias: preactAliases },
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: { outDir: 'dist', emptyOutDir: true },
 });

@@ -1,10 +1,12 @@
-import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+
+import { preactAliases } from './preact_aliases';
 
 // Unit tests run in Node; component tests (*.test.tsx) in jsdom. A .test.ts file that needs a
 // browser-like global (localStorage) says so with a `@vitest-environment jsdom` docblock.
 export default defineConfig({
-  plugins: [react()],
+  resolve: { alias: preactAliases },
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   test: {
     projects: [
       {

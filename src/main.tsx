@@ -1,6 +1,5 @@
 import './core/constants/app_theme.css';
 
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { createAppStateFactories } from './app_state_factories';
@@ -19,7 +18,7 @@ import { Mp3PlayerApp } from './mp3_player_app';
 
 /** Start-up in a fixed order; each step finishes before the next begins. */
 function startApp(): void {
-  // 1. The UI toolkit: React needs only the page's root element.
+  // 1. The UI toolkit: Preact needs only the page's root element.
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('index.html has no #root element');
 
@@ -55,11 +54,9 @@ function startApp(): void {
     }),
   );
   createRoot(rootElement).render(
-    <StrictMode>
-      <ProviderScope container={container}>
-        <Mp3PlayerApp />
-      </ProviderScope>
-    </StrictMode>,
+    <ProviderScope container={container}>
+      <Mp3PlayerApp />
+    </ProviderScope>,
   );
 }
 

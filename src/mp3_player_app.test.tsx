@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { ProviderScope } from './core/state/provider_scope';
@@ -87,7 +87,7 @@ describe('playing a folder from the home screen', () => {
       await openPop(state);
       expect(document.activeElement?.getAttribute('aria-label')).toBe('Kembali');
 
-      act(() => {
+      await act(() => {
         back();
       });
       expect(screen.queryByRole('heading', { name: 'Pop' })).toBeNull();

@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react';
+import { act } from '@testing-library/preact';
 
 /** Answers a request inside act, then lets the state objects' awaits run on. */
 export async function settle(answer: () => void): Promise<void> {

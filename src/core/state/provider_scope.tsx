@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
 import type { StateContainer } from './state_container';
 import { StateContainerContext } from './state_context';
@@ -10,23 +10,6 @@ export interface ProviderScopeProps {
 
 /** Makes the container's state objects reachable below it, and disposes them when it unmounts. */
 export function ProviderScope({ container, children }: ProviderScopeProps) {
-  const pendingDispose = useRef<{
-    readonly container: StateContainer;
-    readonly timer: ReturnType<typeof setTimeout>;
-  } | null>(null);
-
-  useEffect(() => {
-    // Only a remount with the same container cancels its dispose; a replaced one still goes.
-    if (pendingDispose.current?.container === container) {
-      clearTimeout(pendingDispose.current.timer);
-    }
-    pendingDispose.current = null;
-    // Deferred a task: StrictMode unmounts and remounts at once, and disposing then would stop
-    // the player and silence every state object for the rest of the run.
-    return () => {
-      pendingDispose.current = { container, timer: setTimeout(() => container.dispose(), 0) };
-    };
-  }, [container]);
-
+  useEffect(() => () => container.dispose(), [container]);
   return <StateContainerContext value={container}>{children}</StateContainerContext>;
 }

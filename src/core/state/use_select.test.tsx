@@ -1,5 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { ChangeNotifier } from './change_notifier';
@@ -61,7 +60,7 @@ function ReadsOnce({ onRender }: { onRender: (state: PairState) => void }) {
 }
 
 describe('useSelect', () => {
-  it('re-renders when its own field changes, not when another field notifies', () => {
+  it('re-renders when its own field changes, not when another field notifies', async () => {
     const { container, state } = containerWithPair();
     const onRender = vi.fn();
     render(
@@ -71,17 +70,17 @@ describe('useSelect', () => {
     );
     expect(onRender).toHaveBeenCalledTimes(1);
 
-    act(() => state.setB(5));
-    act(() => state.setB(6));
+    await act(() => state.setB(5));
+    await act(() => state.setB(6));
     expect(onRender).toHaveBeenCalledTimes(1);
 
     // Same object, mutated in place: only the selected value tells the change.
-    act(() => state.setA(7));
+    await act(() => state.setA(7));
     expect(onRender).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('a').textContent).toBe('7');
   });
 
-  it('uses the equality function to skip a new but equal value', () => {
+  it('uses the equality function to skip a new but equal value', async () => {
     const { container, state } = containerWithPair();
     const onRender = vi.fn();
     render(
@@ -90,11 +89,11 @@ describe('useSelect', () => {
       </ProviderScope>,
     );
 
-    act(() => state.setTags([]));
-    act(() => state.setB(1));
+    await act(() => state.setTags([]));
+    await act(() => state.setB(1));
     expect(onRender).toHaveBeenCalledTimes(1);
 
-    act(() => state.setTags(['rock']));
+    await act(() => state.setTags(['rock']));
     expect(onRender).toHaveBeenCalledTimes(2);
     expect(onRender).toHaveBeenLastCalledWith(['rock']);
   });
@@ -108,7 +107,7 @@ describe('useSelect', () => {
 });
 
 describe('useStateObject', () => {
-  it('gives the one instance and never re-renders on notify', () => {
+  it('gives the one instance and never re-renders on notify', async () => {
     const { container, state } = containerWithPair();
     const onRender = vi.fn();
     render(
@@ -117,8 +116,8 @@ describe('useStateObject', () => {
       </ProviderScope>,
     );
 
-    act(() => screen.getByRole('button').click());
-    act(() => state.setA(3));
+    await act(() => screen.getByRole('button').click());
+    await act(() => state.setA(3));
     expect(state.b).toBe(1);
     expect(onRender).toHaveBeenCalledTimes(1);
     expect(onRender).toHaveBeenCalledWith(state);
@@ -136,25 +135,6 @@ describe('ProviderScope', () => {
     unmount();
     await vi.waitFor(() => expect(container.isDisposed).toBe(true));
     expect(state.isDisposed).toBe(true);
-  });
-
-  it("survives StrictMode's mount, unmount and remount with live state objects", async () => {
-    const { container, state } = containerWithPair();
-    const { unmount } = render(
-      <StrictMode>
-        <ProviderScope container={container}>
-          <ReadsA onRender={() => undefined} />
-        </ProviderScope>
-      </StrictMode>,
-    );
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(container.isDisposed).toBe(false);
-
-    act(() => state.setA(4));
-    expect(screen.getByTestId('a').textContent).toBe('4');
-
-    unmount();
-    await vi.waitFor(() => expect(state.isDisposed).toBe(true));
   });
 
   it('disposes a container that another one replaces, and keeps the new one', async () => {

@@ -1,5 +1,4 @@
-import { useCallback } from 'react';
-import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 
 import type { ChangeNotifier } from './change_notifier';
 import type { StateType } from './state_container';
@@ -12,12 +11,22 @@ import { useStateObject } from './use_state_object';
 export function useSelect<T extends ChangeNotifier, R>(
   type: StateType<T>,
   selector: (state: T) => R,
-  isEqual?: (a: R, b: R) => boolean,
+  isEqual: (a: R, b: R) => boolean = Object.is,
 ): R {
   const state = useStateObject(type);
+  // The last value handed out, with the version and selector it came from: the snapshot must
+  // stay the same object while nothing changed, or the store would see a change on every read.
+  const last = useRef<{ version: number; selector: (state: T) => R; value: R } | null>(null);
   const subscribe = useCallback((onChange: () => void) => state.addListener(onChange), [state]);
-  // The object mutates in place, so its version number is the snapshot that tells a change.
-  const getVersion = useCallback(() => state.version, [state]);
-  const select = useCallback(() => selector(state), [selector, state]);
-  return useSyncExternalStoreWithSelector(subscribe, getVersion, getVersion, select, isEqual);
+  const getSnapshot = (): R => {
+    const previous = last.current;
+    if (previous && previous.version === state.version && previous.selector === selector) {
+      return previous.value;
+    }
+    const next = selector(state);
+    const value = previous && isEqual(previous.value, next) ? previous.value : next;
+    last.current = { version: state.version, selector, value };
+    return value;
+  };
+  return useSyncExternalStore(subscribe, getSnapshot);
 }

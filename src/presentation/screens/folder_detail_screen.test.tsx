@@ -1,6 +1,5 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Profiler } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 
 import { ProviderScope } from '../../core/state/provider_scope';
 import { AppException } from '../../core/utils/app_exception';
@@ -9,25 +8,25 @@ import { createPlayerTestState } from '../../test_support/player_test_state';
 import { makeQueue, makeSong } from '../../test_support/song_fixtures';
 import { FolderDetailScreen } from './folder_detail_screen';
 import { settle } from '../../test_support/act_settle';
+import { countRenders } from '../../test_support/render_counter';
 
 afterEach(cleanup);
 
 const baseUrl = 'http://127.0.0.1:9';
 const songs = makeQueue(3, 'Pop');
 
-/** The screen alone over real state objects; `commits` counts the screen's React commits. */
+/** The screen alone over real state objects; `renders` counts the screen's own renders. */
 async function renderFolder(folder = new FolderModel('Pop', 3)) {
   const state = createPlayerTestState(baseUrl);
   await waitFor(() => expect(state.settings.baseUrl).toBe(baseUrl));
-  const profile = { commits: 0 };
+  const renders = countRenders(FolderDetailScreen);
+  onTestFinished(renders.dispose);
   render(
     <ProviderScope container={state.container}>
-      <Profiler id="folder" onRender={() => profile.commits++}>
-        <FolderDetailScreen folder={folder} onBack={() => undefined} />
-      </Profiler>
+      <FolderDetailScreen folder={folder} onBack={() => undefined} />
     </ProviderScope>,
   );
-  return { ...state, profile };
+  return { ...state, renders };
 }
 
 const rowButton = (title: string) => screen.getByRole('button', { name: new RegExp(title) });
@@ -100,15 +99,15 @@ describe('FolderDetailScreen rows and the player', () => {
     fireEvent.click(rowButton('Song 0'));
     await waitFor(() => expect(state.player.playerState.playing).toBe(true));
 
-    const before = state.profile.commits;
-    act(() => {
+    const before = state.renders.count;
+    await act(() => {
       for (let ms = 250; ms <= 2500; ms += 250) state.engine.emitPosition(ms);
       state.engine.emitBuffered(3000);
       state.engine.emitDuration(4000);
     });
-    expect(state.profile.commits).toBe(before);
+    expect(state.renders.count).toBe(before);
 
-    act(() => state.engine.emitState(false, 'ready'));
-    expect(state.profile.commits).toBe(before + 1);
+    await act(() => state.engine.emitState(false, 'ready'));
+    expect(state.renders.count).toBe(before + 1);
   });
 });

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { ApiConstants } from '../../core/constants/api_constants';
@@ -73,8 +73,8 @@ describe('HomeScreen folder list', () => {
   it('shows a spinner, then the folders of the stored server with their counts', async () => {
     const { repository } = renderHome('http://127.0.0.1:9');
 
-    await screen.findByText('127.0.0.1:9');
-    expect(repository.last.baseUrl).toBe('http://127.0.0.1:9');
+    // The first request goes out in an effect, which Preact runs a frame after the paint.
+    await waitFor(() => expect(repository.last.baseUrl).toBe('http://127.0.0.1:9'));
     expect(screen.getByRole('progressbar')).toBeTruthy();
 
     await settle(() => repository.last.resolve(folders));
@@ -93,10 +93,10 @@ describe('HomeScreen folder list', () => {
     const { repository, music } = renderHome();
     await settle(() => repository.last.resolve(folders));
 
-    act(() => music.searchFolders('  ROCK '));
+    await act(() => music.searchFolders('  ROCK '));
     expect(folderButtons()).toEqual(['Classic Rock12']);
 
-    act(() => music.searchFolders('jazz'));
+    await act(() => music.searchFolders('jazz'));
     expect(folderButtons()).toEqual([]);
     expect(screen.getByText('Tidak ada folder ditemukan')).toBeTruthy();
   });
@@ -118,7 +118,7 @@ describe('HomeScreen folder list', () => {
 describe('HomeScreen errors', () => {
   it('shows the error text as it is, and "Coba Lagi" asks again', async () => {
     const { repository } = renderHome('http://127.0.0.1:9');
-    await screen.findByText('127.0.0.1:9');
+    await waitFor(() => expect(repository.last.baseUrl).toBe('http://127.0.0.1:9'));
     await settle(() =>
       repository.last.reject(new AppException('Gagal memuat folder: Exception: HTTP 500')),
     );

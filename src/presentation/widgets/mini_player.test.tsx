@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { ProviderScope } from '../../core/state/provider_scope';
@@ -80,12 +80,12 @@ describe('MiniPlayer', () => {
 
   it('shows a spinner instead of play/pause while loading or buffering', async () => {
     const state = await renderPlaying();
-    act(() => state.engine.emitState(true, 'buffering'));
+    await act(() => state.engine.emitState(true, 'buffering'));
     expect(screen.getByRole('progressbar', { name: 'Memuat' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Jeda' })).toBeNull();
     expect(button('Lagu Selanjutnya').disabled).toBe(false);
 
-    act(() => state.engine.emitState(true, 'ready'));
+    await act(() => state.engine.emitState(true, 'ready'));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(button('Jeda')).toBeTruthy();
   });
@@ -99,7 +99,7 @@ describe('MiniPlayer', () => {
     'the progress line at $position of $total ms is $scale',
     async ({ position, total, scale }) => {
       const state = await renderPlaying();
-      act(() => {
+      await act(() => {
         state.engine.emitDuration(total);
         state.engine.emitPosition(position);
       });
