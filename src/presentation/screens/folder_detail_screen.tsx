@@ -6,6 +6,7 @@ import { memo, useCallback, useEffect, useRef } from 'react';
 import { useSelect } from '../../core/state/use_select';
 import { useStateObject } from '../../core/state/use_state_object';
 import { TimeFormatter } from '../../core/utils/time_formatter';
+import { isBackKey } from '../../core/remote/back_keys';
 import type { FolderModel } from '../../data/models/folder_model';
 import type { SongModel } from '../../data/models/song_model';
 import { MusicProvider } from '../providers/music_provider';
@@ -16,20 +17,6 @@ import { SvgIcon } from '../widgets/svg_icon';
 export interface FolderDetailScreenProps {
   readonly folder: FolderModel;
   readonly onBack: () => void;
-}
-
-const backKeys = new Set(['Escape', 'BrowserBack', 'GoBack']);
-
-/** Backspace edits text there, so it must not leave the page. */
-function isTextField(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  if (target.isContentEditable) return true;
-  if (target instanceof HTMLTextAreaElement) return !target.readOnly;
-  if (target instanceof HTMLInputElement) {
-    const nonText = ['button', 'checkbox', 'radio', 'range', 'color', 'file', 'submit', 'reset'];
-    return !nonText.includes(target.type) && !target.readOnly;
-  }
-  return false;
 }
 
 interface SongRowProps {
@@ -111,10 +98,7 @@ export function FolderDetailScreen({ folder, onBack }: FolderDetailScreenProps) 
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-      const back =
-        backKeys.has(event.key) || (event.key === 'Backspace' && !isTextField(event.target));
-      if (!back) return;
+      if (event.defaultPrevented || !isBackKey(event)) return;
       event.preventDefault();
       onBack();
     };
