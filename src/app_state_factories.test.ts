@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createAppStateFactories } from './app_state_factories';
 import type { HttpClient } from './core/platform/http_client';
 import { MemoryKeyValueStore } from './core/platform/memory_key_value_store';
-import { AudioPlayerService } from './core/services/audio_player_service';
+import { createTestAudioPlayerService } from './test_support/test_audio_player_service';
 import { StateContainer } from './core/state/state_container';
 import { MusicRepository } from './data/repositories/music_repository';
 import { PlaylistRepository } from './data/repositories/playlist_repository';
@@ -35,7 +35,7 @@ describe('the app state container', () => {
         settingsRepository: new SettingsRepository(store),
         musicRepository: new MusicRepository(client),
         playlistRepository,
-        audioPlayerService: new AudioPlayerService({ engine }),
+        audioPlayerService: createTestAudioPlayerService(engine),
       }),
     );
 

@@ -1,6 +1,4 @@
-import { MediaSessionLayer } from '../core/platform/media_session';
 import { MemoryKeyValueStore } from '../core/platform/memory_key_value_store';
-import { AudioPlayerService } from '../core/services/audio_player_service';
 import { StateContainer, stateFactory } from '../core/state/state_container';
 import { SettingsRepository } from '../data/repositories/settings_repository';
 import { MusicProvider } from '../presentation/providers/music_provider';
@@ -8,6 +6,7 @@ import { PlayerProvider } from '../presentation/providers/player_provider';
 import { SettingsProvider } from '../presentation/providers/settings_provider';
 import { FakeAudioEngine } from './fake_audio_engine';
 import { FakeMusicRepository } from './fake_music_repository';
+import { createTestAudioPlayerService } from './test_audio_player_service';
 
 /**
  * The real settings, library and player state objects over in-memory stores, a fake music
@@ -18,10 +17,7 @@ export function createPlayerTestState(storedBaseUrl = 'http://127.0.0.1:9') {
   const engine = new FakeAudioEngine();
   const store = new MemoryKeyValueStore({ setting_base_url: storedBaseUrl });
   // No session: the notification is not what these tests look at.
-  const service = new AudioPlayerService({
-    engine,
-    media: new MediaSessionLayer({ session: null, keyTarget: null }),
-  });
+  const service = createTestAudioPlayerService(engine);
   const container = new StateContainer([
     stateFactory(SettingsProvider, () => new SettingsProvider(new SettingsRepository(store))),
     stateFactory(MusicProvider, () => new MusicProvider(repository.asRepository())),

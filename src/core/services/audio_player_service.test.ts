@@ -198,11 +198,25 @@ describe('setQueue and playAtIndex', () => {
     expect(engine.playerState).toEqual({ playing: false, processingState: 'idle' });
   });
 
-  it('swallows a base URL that is not a URL', async () => {
+  it('swallows a base URL that is not a URL, and stops the song that played before', async () => {
     const { engine, service } = makeService();
+    await service.setQueue(makeQueue(2), 0, baseUrl);
+    engine.calls.length = 0;
+
     await expect(service.setQueue(makeQueue(2), 1, 'not a url')).resolves.toBeUndefined();
     expect(service.currentIndex).toBe(1);
-    expect(engine.calls).toEqual([]);
+    // Nothing new loads, and the old song no longer plays under the new one's title.
+    expect(engine.calls).toEqual(['stop']);
+    expect(engine.playerState.playing).toBe(false);
+  });
+
+  it('after a failed load, play resolves and the state stays at not playing', async () => {
+    const { engine, service } = makeService();
+    engine.failingUrls.add(urlOf(0));
+    await service.setQueue(makeQueue(2), 0, baseUrl);
+
+    await expect(service.play()).resolves.toBeUndefined();
+    expect(engine.playerState.playing).toBe(false);
   });
 
   it.each([

@@ -1,14 +1,8 @@
 import { ApiConstants } from '../constants/api_constants';
-import {
-  HtmlAudioEngine,
-  type AudioEngine,
-  type AudioSource,
-  type MediaItem,
-  type PlayerState,
-} from '../platform/audio_engine';
-import { AudioSessionLayer } from '../platform/audio_session';
+import type { AudioEngine, AudioSource, MediaItem, PlayerState } from '../platform/audio_engine';
+import type { AudioSessionLayer } from '../platform/audio_session';
 import type { Stream } from '../platform/event_stream';
-import { MediaSessionLayer, type MediaControls } from '../platform/media_session';
+import type { MediaControls, MediaSessionLayer } from '../platform/media_session';
 import { TimeFormatter } from '../utils/time_formatter';
 import type { SongModel } from '../../data/models/song_model';
 
@@ -32,10 +26,11 @@ export class CustomLoopMode {
   }
 }
 
+/** The platform layers are handed in, so none is built quietly here (tests pass fakes). */
 export interface AudioPlayerServiceOptions {
-  readonly engine?: AudioEngine;
-  readonly media?: MediaSessionLayer;
-  readonly audioSession?: AudioSessionLayer;
+  readonly engine: AudioEngine;
+  readonly media: MediaSessionLayer;
+  readonly audioSession: AudioSessionLayer;
   /** A number in [0, 1), as Math.random; tests pass a seeded one. */
   readonly random?: () => number;
 }
@@ -67,10 +62,10 @@ export class AudioPlayerService {
   private _isShuffle = false;
   private _disposed = false;
 
-  constructor(options: AudioPlayerServiceOptions = {}) {
-    this._player = options.engine ?? new HtmlAudioEngine();
-    this._media = options.media ?? new MediaSessionLayer();
-    this._audioSession = options.audioSession ?? new AudioSessionLayer();
+  constructor(options: AudioPlayerServiceOptions) {
+    this._player = options.engine;
+    this._media = options.media;
+    this._audioSession = options.audioSession;
     this._random = options.random ?? Math.random;
     // Not waited for; a session that cannot be configured changes nothing about playback.
     this._initAudioSession().catch(() => undefined);
@@ -125,8 +120,15 @@ export class AudioPlayerService {
     const song = index >= 0 ? this._playlist[index] : undefined;
     if (song === undefined) return;
     this._currentIndex = index;
+    let source: AudioSource;
     try {
-      const source = this._sourceFor(song);
+      source = this._sourceFor(song);
+    } catch {
+      // The screens already show this song; the one before it must not play on under it.
+      await this._player.stop().catch(() => undefined);
+      return;
+    }
+    try {
       this._media.setItem(source.tag);
       const loaded = this._player.setAudioSource(source);
       // Asked for at once rather than after the load: the element then starts its output
@@ -139,8 +141,13 @@ export class AudioPlayerService {
     }
   }
 
-  play(): Promise<void> {
-    return this._player.play();
+  /** After a failed load there is nothing to play; the state stays at not playing. */
+  async play(): Promise<void> {
+    try {
+      await this._player.play();
+    } catch {
+      // Reported by the state, as every other playback failure is.
+    }
   }
 
   pause(): Promise<void> {

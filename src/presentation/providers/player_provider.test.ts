@@ -101,6 +101,19 @@ describe('PlayerProvider.togglePlayPause', () => {
     await provider.togglePlayPause();
     expect(engine.calls).toEqual(['pause']);
   });
+
+  it.each([
+    { name: 'togglePlayPause', run: (p: PlayerProvider) => p.togglePlayPause() },
+    { name: 'resume', run: (p: PlayerProvider) => p.resume() },
+  ])('$name after a failed load resolves and leaves the state at not playing', async ({ run }) => {
+    const { engine, provider } = makeProvider();
+    const songs = makeQueue(2);
+    engine.failingUrls.add('http://127.0.0.1:9/Album/song0.mp3');
+    await provider.playSong(songs, 0, 'http://127.0.0.1:9');
+
+    await expect(run(provider)).resolves.toBeUndefined();
+    expect(provider.playerState.playing).toBe(false);
+  });
 });
 
 type Operation = { name: string; run: (p: PlayerProvider) => Promise<void> | void; own: number };

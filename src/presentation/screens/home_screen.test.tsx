@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { ApiConstants } from '../../core/constants/api_constants';
 import { MemoryKeyValueStore } from '../../core/platform/memory_key_value_store';
-import { AudioPlayerService } from '../../core/services/audio_player_service';
+
 import { ProviderScope } from '../../core/state/provider_scope';
 import { StateContainer, stateFactory } from '../../core/state/state_container';
 import { AppException } from '../../core/utils/app_exception';
@@ -13,7 +13,7 @@ import { SettingsRepository } from '../../data/repositories/settings_repository'
 import { MusicProvider } from '../providers/music_provider';
 import { PlayerProvider } from '../providers/player_provider';
 import { SettingsProvider } from '../providers/settings_provider';
-import { FakeAudioEngine } from '../../test_support/fake_audio_engine';
+import { createTestAudioPlayerService } from '../../test_support/test_audio_player_service';
 import { HomeScreen } from './home_screen';
 import { settle } from '../../test_support/act_settle';
 
@@ -48,10 +48,7 @@ function renderHome(storedBaseUrl?: string) {
   const container = new StateContainer([
     stateFactory(SettingsProvider, () => new SettingsProvider(new SettingsRepository(store))),
     stateFactory(MusicProvider, () => new MusicProvider(repository as unknown as MusicRepository)),
-    stateFactory(
-      PlayerProvider,
-      () => new PlayerProvider(new AudioPlayerService({ engine: new FakeAudioEngine() })),
-    ),
+    stateFactory(PlayerProvider, () => new PlayerProvider(createTestAudioPlayerService())),
   ]);
   render(
     <ProviderScope container={container}>
