@@ -1,5 +1,4 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile, cp } from 'node:fs/promises';
-import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,38 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateLibrary, songBytes } from '../scripts/generate_library';
 import { ApiConstants } from '../src/core/constants/api_constants';
 import { CompanionServer } from './companion_server';
-
-interface Answer {
-  readonly status: number;
-  readonly headers: Record<string, string | string[] | undefined>;
-  readonly body: Buffer;
-}
-
-/** A request with the path exactly as given: no URL normalisation on the way. */
-function send(
-  port: number,
-  path: string,
-  options: { method?: string; headers?: Record<string, string> } = {},
-) {
-  return new Promise<Answer>((resolve, reject) => {
-    const req = request(
-      { host: '127.0.0.1', port, path, method: options.method ?? 'GET', headers: options.headers },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
-}
+import { type Answer, send } from './http_test_client';
 
 /** Raw bytes on the socket, for request lines an HTTP client would refuse to send. */
 function sendRaw(port: number, text: string): Promise<string> {

@@ -9,6 +9,14 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { renderAppIconPng } from './app_icon';
+import {
+  codingFor,
+  compressFast,
+  contentCodings,
+  type ContentCoding,
+  minCompressBytes,
+  varyHeaders,
+} from './content_encoding';
 import { sendFile } from './file_response';
 import { MusicLibrary, type SongAnswer } from './music_library';
 import { checkRequestPath } from './path_safety';
@@ -52,6 +60,8 @@ export class CompanionServer {
   private readonly _server: Server;
   /** Serialised song lists, reused while the library hands out the same answer. */
   private readonly _songBodies = new WeakMap<readonly SongAnswer[], Buffer>();
+  /** Compressed song lists, per body and coding, dropped with their body. */
+  private readonly _compressed = new WeakMap<Buffer, Map<ContentCoding, Promise<Buffer>>>();
   private _icon: CachedBody | null = null;
 
   private constructor(
@@ -151,7 +161,7 @@ export class CompanionServer {
       body = Buffer.from(JSON.stringify(songs));
       this._songBodies.set(songs, body);
     }
-    this._send(req, res, 200, body, { 'Content-Type': jsonType, ...corsHeaders });
+    return this._sendJson(req, res, 200, body, true);
   }
 
   private async _song(req: IncomingMessage, res: ServerResponse, segments: readonly string[]) {
@@ -172,12 +182,18 @@ export class CompanionServer {
       const hint = this._static.available ? 'Not found' : 'The app is not built: run npm run build';
       return this._text(res, 404, hint);
     }
+    const offered = contentCodings.filter((coding) => file.encoded[coding] !== undefined);
+    const coding = codingFor(req, offered);
+    const chosen = coding === null ? file : file.encoded[coding];
+    if (chosen === undefined) throw new Error(`No ${coding} copy of ${file.path}`);
     sendFile(req, res, {
-      path: file.path,
-      stats: file.stats,
+      path: chosen.path,
+      stats: chosen.stats,
       contentType: file.contentType,
+      encoding: coding ?? undefined,
       headers: {
         ...baseHeaders,
+        ...(offered.length > 0 ? varyHeaders : {}),
         'Cache-Control': file.cacheControl,
         'Content-Security-Policy': contentSecurityPolicy,
       },
@@ -203,9 +219,50 @@ export class CompanionServer {
     this._send(req, res, 200, body, headers);
   }
 
-  private _json(req: IncomingMessage, res: ServerResponse, status: number, value: unknown): void {
-    const body = Buffer.from(JSON.stringify(value));
-    this._send(req, res, status, body, { 'Content-Type': jsonType, ...corsHeaders });
+  private _json(
+    req: IncomingMessage,
+    res: ServerResponse,
+    status: number,
+    value: unknown,
+  ): Promise<void> {
+    return this._sendJson(req, res, status, Buffer.from(JSON.stringify(value)), false);
+  }
+
+  /**
+   * A JSON answer, compressed when it is large enough and the client takes br or gzip.
+   * `reused` bodies (song lists) keep their compressed form for the next request.
+   */
+  private async _sendJson(
+    req: IncomingMessage,
+    res: ServerResponse,
+    status: number,
+    body: Buffer,
+    reused: boolean,
+  ): Promise<void> {
+    const headers = { 'Content-Type': jsonType, ...corsHeaders, ...varyHeaders };
+    const coding = body.length >= minCompressBytes ? codingFor(req) : null;
+    if (coding === null) return this._send(req, res, status, body, headers);
+    const compressed = reused
+      ? await this._compressedOnce(body, coding)
+      : await compressFast(body, coding);
+    if (compressed.length >= body.length) return this._send(req, res, status, body, headers);
+    this._send(req, res, status, compressed, { ...headers, 'Content-Encoding': coding });
+  }
+
+  private _compressedOnce(body: Buffer, coding: ContentCoding): Promise<Buffer> {
+    let byCoding = this._compressed.get(body);
+    if (byCoding === undefined) {
+      byCoding = new Map();
+      this._compressed.set(body, byCoding);
+    }
+    let compressed = byCoding.get(coding);
+    if (compressed === undefined) {
+      compressed = compressFast(body, coding);
+      byCoding.set(coding, compressed);
+      // A failure is not kept: the next request tries again.
+      compressed.catch(() => byCoding.delete(coding));
+    }
+    return compressed;
   }
 
   private _text(

@@ -2,17 +2,24 @@ import { createReadStream, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse, OutgoingHttpHeaders } from 'node:http';
 import { pipeline } from 'node:stream';
 import { parseByteRange } from './byte_range';
+import type { ContentCoding } from './content_encoding';
 
 export interface FileResponse {
   readonly path: string;
   readonly stats: Stats;
   readonly contentType: string;
   readonly headers?: OutgoingHttpHeaders;
+  /** Set when `path` is a compressed copy: sent whole, never in byte ranges. */
+  readonly encoding?: ContentCoding;
 }
 
-/** Strong validator from size and modification time: a rewritten file gets a new tag. */
-export function fileEtag(stats: Stats): string {
-  return `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+/**
+ * Strong validator from size and modification time: a rewritten file gets a new tag. Each
+ * coding has its own tag, so a cache never answers a gzip client from a brotli copy's 304.
+ */
+export function fileEtag(stats: Stats, encoding?: ContentCoding): string {
+  const suffix = encoding === undefined ? '' : `-${encoding}`;
+  return `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}${suffix}"`;
 }
 
 function notModified(req: IncomingMessage, etag: string, stats: Stats): boolean {
@@ -29,22 +36,25 @@ function notModified(req: IncomingMessage, etag: string, stats: Stats): boolean 
  * (304). A range is honoured only while "If-Range" still names this version of the file.
  */
 export function sendFile(req: IncomingMessage, res: ServerResponse, file: FileResponse): void {
-  const { stats } = file;
-  const etag = fileEtag(stats);
+  const { stats, encoding } = file;
+  const etag = fileEtag(stats, encoding);
   const headers: OutgoingHttpHeaders = {
     ...file.headers,
     'Content-Type': file.contentType,
-    'Accept-Ranges': 'bytes',
     ETag: etag,
     'Last-Modified': stats.mtime.toUTCString(),
   };
+  // Ranges are offered on the file's own bytes only; a compressed copy is sent whole.
+  if (encoding === undefined) headers['Accept-Ranges'] = 'bytes';
+  else headers['Content-Encoding'] = encoding;
   if (notModified(req, etag, stats)) {
     res.writeHead(304, headers).end();
     return;
   }
   const ifRange = req.headers['if-range'];
   const rangeHeader =
-    ifRange === undefined || ifRange === etag || ifRange === headers['Last-Modified']
+    encoding === undefined &&
+    (ifRange === undefined || ifRange === etag || ifRange === headers['Last-Modified'])
       ? req.headers.range
       : undefined;
   const range = parseByteRange(rangeHeader, stats.size);

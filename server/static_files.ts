@@ -1,6 +1,7 @@
 import { stat, realpath } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import { extname } from 'node:path';
+import { codingSuffixes, contentCodings, type ContentCoding } from './content_encoding';
 import { resolveInside } from './path_safety';
 
 const contentTypes: Readonly<Record<string, string>> = {
@@ -24,11 +25,16 @@ const contentTypes: Readonly<Record<string, string>> = {
   '.wasm': 'application/wasm',
 };
 
-export interface StaticFile {
+export interface FileVersion {
   readonly path: string;
   readonly stats: Stats;
+}
+
+export interface StaticFile extends FileVersion {
   readonly contentType: string;
   readonly cacheControl: string;
+  /** Copies compressed at build time ("name.js.br", "name.js.gz" beside it). */
+  readonly encoded: Partial<Record<ContentCoding, FileVersion>>;
 }
 
 /** Vite names built assets "name-HASH.ext" under assets/: their content never changes. */
@@ -62,10 +68,36 @@ export class StaticFiles {
     return {
       path,
       stats,
+      encoded: await this._encodedCopies(wanted, stats),
       contentType:
         contentTypes[extname(wanted[wanted.length - 1] ?? '').toLowerCase()] ??
         'application/octet-stream',
       cacheControl: isHashedAsset(wanted) ? 'public, max-age=31536000, immutable' : 'no-cache',
     };
+  }
+
+  /**
+   * The precompressed copies of a file. One older than the file is left out: it was made from
+   * an earlier version (a file edited by hand after the build) and would serve stale content.
+   */
+  private async _encodedCopies(
+    segments: readonly string[],
+    original: Stats,
+  ): Promise<Partial<Record<ContentCoding, FileVersion>>> {
+    const root = this._root;
+    const encoded: Partial<Record<ContentCoding, FileVersion>> = {};
+    if (root === null) return encoded;
+    const name = segments[segments.length - 1] ?? '';
+    await Promise.all(
+      contentCodings.map(async (coding) => {
+        const copy = [...segments.slice(0, -1), name + codingSuffixes[coding]];
+        const path = await resolveInside(root, copy);
+        const stats = path === null ? null : await stat(path).catch(() => null);
+        if (path === null || stats === null || !stats.isFile()) return;
+        if (stats.mtimeMs < original.mtimeMs) return;
+        encoded[coding] = { path, stats };
+      }),
+    );
+    return encoded;
   }
 }
