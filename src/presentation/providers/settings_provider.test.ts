@@ -63,7 +63,7 @@ describe('SettingsProvider.updateBaseUrl', () => {
     const update = provider.updateBaseUrl('http://127.0.0.1:9000/');
     expect(provider.baseUrl).toBe('http://127.0.0.1:9000/');
     expect(atNotify).toEqual([]);
-    await update;
+    await expect(update).resolves.toBe(true);
 
     expect(atNotify).toEqual(['http://127.0.0.1:9000']);
     expect(provider.baseUrl).toBe('http://127.0.0.1:9000/');
@@ -72,14 +72,14 @@ describe('SettingsProvider.updateBaseUrl', () => {
     expect(restarted.baseUrl).toBe('http://127.0.0.1:9000');
   });
 
-  it('applies the URL for this run and notifies even when the store refuses it', async () => {
+  it('applies the URL for this run and notifies when the store refuses it, and says so', async () => {
     const store = new MemoryKeyValueStore({ [KEY]: STORED });
     const provider = new SettingsProvider(new SettingsRepository(store));
     await settle();
     const seen = watch(provider);
     store.failWrites = true;
 
-    await provider.updateBaseUrl('http://127.0.0.1:7000');
+    await expect(provider.updateBaseUrl('http://127.0.0.1:7000')).resolves.toBe(false);
 
     expect(provider.baseUrl).toBe('http://127.0.0.1:7000');
     expect(seen).toEqual(['http://127.0.0.1:7000']);

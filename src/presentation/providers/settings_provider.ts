@@ -27,12 +27,14 @@ export class SettingsProvider extends ChangeNotifier {
 
   /**
    * Memory takes the text as given (a trailing "/" stays until the next start); the store keeps
-   * it normalised. A refused write is not reported: the setting still applies for this run.
+   * it normalised. The URL applies for this run either way; the answer says whether the store
+   * kept it, so a screen never calls a URL saved that the next start will not find.
    */
-  async updateBaseUrl(url: string): Promise<void> {
+  async updateBaseUrl(url: string): Promise<boolean> {
     this._updates += 1;
     this._baseUrl = url;
-    await this._repository.setBaseUrl(url);
+    const stored = await this._repository.setBaseUrl(url);
     this.notifyListeners();
+    return stored;
   }
 }
