@@ -1,29 +1,31 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { ProviderScope } from '../../core/state/provider_scope';
 import { createPlayerTestState } from '../../test_support/player_test_state';
+import { countRenders } from '../../test_support/render_counter';
 import { makeQueue, makeSong } from '../../test_support/song_fixtures';
-import { MiniPlayer } from './mini_player';
+import { MiniPlayer, MiniPlayerProgress } from './mini_player';
 
 afterEach(cleanup);
 
 const baseUrl = 'http://127.0.0.1:9';
 
-async function renderPlaying(queue = makeQueue(3), index = 1) {
+async function renderPlaying(queue = makeQueue(3), index = 1, onOpen = vi.fn()) {
   const state = createPlayerTestState(baseUrl);
   render(
     <ProviderScope container={state.container}>
-      <MiniPlayer />
+      <MiniPlayer onOpen={onOpen} />
     </ProviderScope>,
   );
   await act(() => state.player.playSong(queue, index, baseUrl));
-  return state;
+  return { ...state, onOpen };
 }
 
 const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 const progressScale = () =>
   (document.querySelector('.mini-player-progress-fill') as HTMLElement).style.transform;
+const title = () => document.querySelector('.mini-player-title')?.textContent;
 
 describe('MiniPlayer', () => {
   it('is absent without a current song', () => {
@@ -37,26 +39,34 @@ describe('MiniPlayer', () => {
     expect(screen.queryAllByRole('button')).toEqual([]);
   });
 
-  it('shows the cleaned title and the display artist, with tooltips as the button names', async () => {
+  it('shows the cleaned title and the display artist, and has no previous button', async () => {
     await renderPlaying(
       [makeSong({ title: '07. Hujan (Official Lyric Video)', artist: '', folderName: 'Pop' })],
       0,
     );
-    expect(document.querySelector('.mini-player-title')?.textContent).toBe('Hujan');
+    expect(title()).toBe('Hujan');
     expect(document.querySelector('.mini-player-artist')?.textContent).toBe('Pop');
-    for (const name of ['Lagu Sebelumnya', 'Jeda', 'Lagu Selanjutnya']) {
-      expect(button(name).title).toBe(name);
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+      null,
+      'Jeda',
+      'Lagu Selanjutnya',
+    ]);
+    // The bar's own focus stop is named by the song it shows.
+    expect(screen.getByRole('button', { name: 'Hujan Pop' })).toBeTruthy();
+  });
+
+  it('each icon button carries its name as a tooltip', async () => {
+    await renderPlaying();
+    for (const name of ['Jeda', 'Lagu Selanjutnya']) {
+      expect(button(name).querySelector('.mini-player-tooltip')?.textContent).toBe(name);
     }
   });
 
-  it.each([
-    { name: 'Lagu Selanjutnya', song: 'Song 2', url: `${baseUrl}/Album/song2.mp3` },
-    { name: 'Lagu Sebelumnya', song: 'Song 0', url: `${baseUrl}/Album/song0.mp3` },
-  ])('"$name" plays $song', async ({ name, song, url }) => {
+  it('"Lagu Selanjutnya" plays the next song', async () => {
     const state = await renderPlaying();
-    fireEvent.click(button(name));
-    await waitFor(() => expect(state.engine.loadedUrls.at(-1)).toBe(url));
-    expect(document.querySelector('.mini-player-title')?.textContent).toBe(song);
+    fireEvent.click(button('Lagu Selanjutnya'));
+    await waitFor(() => expect(state.engine.loadedUrls.at(-1)).toBe(`${baseUrl}/Album/song2.mp3`));
+    expect(title()).toBe('Song 2');
   });
 
   it('"Jeda" pauses and "Putar" resumes, as the last player state says', async () => {
@@ -69,41 +79,73 @@ describe('MiniPlayer', () => {
   });
 
   it.each([
-    { at: 'the only song', queue: 1, index: 0, previous: false, next: false },
-    { at: 'the first of three', queue: 3, index: 0, previous: false, next: true },
-    { at: 'the last of three', queue: 3, index: 2, previous: true, next: false },
-  ])('on $at: previous enabled $previous, next enabled $next', async (c) => {
+    { at: 'the only song', queue: 1, index: 0, next: false },
+    { at: 'the first of three', queue: 3, index: 0, next: true },
+    { at: 'the last of three', queue: 3, index: 2, next: false },
+  ])('on $at the next button is enabled: $next', async (c) => {
     await renderPlaying(makeQueue(c.queue), c.index);
-    expect(button('Lagu Sebelumnya').disabled).toBe(!c.previous);
     expect(button('Lagu Selanjutnya').disabled).toBe(!c.next);
   });
 
-  it('shows a spinner instead of play/pause while loading or buffering', async () => {
+  it.each([
+    { processing: 'loading' as const, spinner: true },
+    { processing: 'buffering' as const, spinner: true },
+    { processing: 'ready' as const, spinner: false },
+    { processing: 'idle' as const, spinner: false },
+  ])('while $processing the spinner shows: $spinner', async ({ processing, spinner }) => {
     const state = await renderPlaying();
-    await act(() => state.engine.emitState(true, 'buffering'));
-    expect(screen.getByRole('progressbar', { name: 'Memuat' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Jeda' })).toBeNull();
+    await act(() => state.engine.emitState(true, processing));
+    expect(screen.queryByRole('progressbar', { name: 'Memuat' }) !== null).toBe(spinner);
+    expect(screen.queryByRole('button', { name: 'Jeda' }) !== null).toBe(!spinner);
     expect(button('Lagu Selanjutnya').disabled).toBe(false);
-
-    await act(() => state.engine.emitState(true, 'ready'));
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(button('Jeda')).toBeTruthy();
   });
 
   it.each([
-    { position: 1000, total: null, scale: 'scaleX(0)' },
-    { position: 1000, total: 4000, scale: 'scaleX(0.25)' },
-    { position: 4000, total: 4000, scale: 'scaleX(1)' },
-    { position: 4001, total: 4000, scale: 'scaleX(0)' },
-  ])(
-    'the progress line at $position of $total ms is $scale',
-    async ({ position, total, scale }) => {
-      const state = await renderPlaying();
-      await act(() => {
-        state.engine.emitDuration(total);
-        state.engine.emitPosition(position);
-      });
-      expect(progressScale()).toBe(scale);
-    },
-  );
+    { case: 'unknown total', position: 1000, total: null, scale: 'scaleX(0)' },
+    { case: 'total of zero', position: 0, total: 0, scale: 'scaleX(0)' },
+    { case: 'a quarter', position: 1000, total: 4000, scale: 'scaleX(0.25)' },
+    { case: 'the very end', position: 4000, total: 4000, scale: 'scaleX(1)' },
+    { case: 'within the last ms', position: 4000.9, total: 4000.2, scale: 'scaleX(1)' },
+    { case: 'beyond the total', position: 4001, total: 4000, scale: 'scaleX(0)' },
+  ])('the progress line at $case is $scale', async ({ position, total, scale }) => {
+    const state = await renderPlaying();
+    await act(() => {
+      state.engine.emitDuration(total);
+      state.engine.emitPosition(position);
+    });
+    expect(progressScale()).toBe(scale);
+  });
+
+  it('position ticks re-render the progress line only', async () => {
+    const state = await renderPlaying();
+    await act(() => state.engine.emitDuration(100_000));
+    const bar = countRenders(MiniPlayer);
+    const line = countRenders(MiniPlayerProgress);
+    try {
+      for (let ms = 1000; ms <= 20_000; ms += 1000) {
+        await act(() => state.engine.emitPosition(ms));
+      }
+      await act(() => state.engine.emitBuffered(50_000));
+    } finally {
+      bar.dispose();
+      line.dispose();
+    }
+    expect(progressScale()).toBe('scaleX(0.2)');
+    expect(line.count).toBe(20);
+    expect(bar.count).toBe(0);
+  });
+
+  it('a tap on the bar opens the player with the bar as the opener, and focus marks it', async () => {
+    const { onOpen } = await renderPlaying();
+    const open = screen.getByRole('button', { name: 'Song 1 Artist' });
+    await act(() => open.focus());
+    expect(document.querySelector('.mini-player')?.classList.contains('is-focused')).toBe(true);
+    fireEvent.click(open);
+    expect(onOpen).toHaveBeenCalledExactlyOnceWith(open);
+
+    await act(() => button('Jeda').focus());
+    expect(document.querySelector('.mini-player')?.classList.contains('is-focused')).toBe(false);
+    fireEvent.click(button('Lagu Selanjutnya'));
+    expect(onOpen).toHaveBeenCalledOnce();
+  });
 });

@@ -1,6 +1,7 @@
 import './mini_player.css';
 
-import { mdiMusicNote, mdiPauseCircle, mdiPlayCircle, mdiSkipNext, mdiSkipPrevious } from '@mdi/js';
+import { mdiMusicNote, mdiPauseCircle, mdiPlayCircle, mdiSkipNext } from '@mdi/js';
+import { useId, useState } from 'react';
 
 import { useSelect } from '../../core/state/use_select';
 import { useStateObject } from '../../core/state/use_state_object';
@@ -18,13 +19,50 @@ export function progressFraction(currentMs: number, totalMs: number): number {
 const selectFraction = (p: PlayerProvider) =>
   progressFraction(p.progress.current, p.progress.total);
 
-/** The only part that follows the position, so a tick re-renders this line and nothing else. */
-function MiniPlayerProgress() {
+/**
+ * The only part that follows the position, so a tick re-renders this line and nothing else;
+ * it moves by a transform, which needs no layout.
+ */
+export function MiniPlayerProgress() {
   const fraction = useSelect(PlayerProvider, selectFraction);
   return (
     <div className="mini-player-progress" aria-hidden="true">
       <div className="mini-player-progress-fill" style={{ transform: `scaleX(${fraction})` }} />
     </div>
+  );
+}
+
+interface MiniPlayerButtonProps {
+  readonly label: string;
+  readonly icon: string;
+  readonly iconSize: number;
+  readonly className: string;
+  readonly disabled?: boolean;
+  readonly onPress: () => void;
+}
+
+/** An icon button whose tooltip is its accessible name, shown on hover and on focus alike. */
+function MiniPlayerButton({
+  label,
+  icon,
+  iconSize,
+  className,
+  disabled = false,
+  onPress,
+}: MiniPlayerButtonProps) {
+  return (
+    <button
+      type="button"
+      className={`mini-player-button ${className}`}
+      aria-label={label}
+      disabled={disabled}
+      onClick={onPress}
+    >
+      <SvgIcon path={icon} size={iconSize} />
+      <span className="mini-player-tooltip" aria-hidden="true">
+        {label}
+      </span>
+    </button>
   );
 }
 
@@ -35,43 +73,56 @@ const selectBusy = (p: PlayerProvider) => {
   return state === 'loading' || state === 'buffering';
 };
 const selectHasNext = (p: PlayerProvider) => p.hasNext;
-const selectHasPrevious = (p: PlayerProvider) => p.hasPrevious;
 
-/** The bar along the bottom while a song is current: the song, the transport, the position. */
-export function MiniPlayer() {
+export interface MiniPlayerProps {
+  /** Opens the now-playing page; `opener` takes the focus back when that page is closed. */
+  readonly onOpen?: (opener: HTMLElement) => void;
+}
+
+/**
+ * The bar along the bottom while a song is current: the song, play/pause and next, the
+ * position. The bar itself is one focus stop (a button under the content) besides its buttons.
+ */
+export function MiniPlayer({ onOpen }: MiniPlayerProps) {
   const player = useStateObject(PlayerProvider);
   const song = useSelect(PlayerProvider, selectSong);
   const playing = useSelect(PlayerProvider, selectPlaying);
   const busy = useSelect(PlayerProvider, selectBusy);
   const hasNext = useSelect(PlayerProvider, selectHasNext);
-  const hasPrevious = useSelect(PlayerProvider, selectHasPrevious);
+  const [focused, setFocused] = useState(false);
+  const titleId = useId();
+  const artistId = useId();
 
   if (song === null) return null;
 
   const playLabel = playing ? 'Jeda' : 'Putar';
   return (
-    <aside className="mini-player">
-      <MiniPlayerProgress />
+    <aside className={focused ? 'mini-player is-focused' : 'mini-player'}>
+      <div className="mini-player-clip" aria-hidden="true">
+        <MiniPlayerProgress />
+      </div>
+      <button
+        type="button"
+        className="mini-player-open"
+        aria-labelledby={`${titleId} ${artistId}`}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onClick={(event) => onOpen?.(event.currentTarget)}
+      />
       <div className="mini-player-art" aria-hidden="true">
         <span className="mini-player-art-hole">
           <SvgIcon path={mdiMusicNote} size={10} />
         </span>
       </div>
       <div className="mini-player-text">
-        <p className="mini-player-title">{TimeFormatter.cleanSongTitle(song.title)}</p>
-        <p className="mini-player-artist">{song.displayArtist}</p>
+        <p id={titleId} className="mini-player-title">
+          {TimeFormatter.cleanSongTitle(song.title)}
+        </p>
+        <p id={artistId} className="mini-player-artist">
+          {song.displayArtist}
+        </p>
       </div>
       <div className="mini-player-controls">
-        <button
-          type="button"
-          className="mini-player-button mini-player-skip"
-          aria-label="Lagu Sebelumnya"
-          title="Lagu Sebelumnya"
-          disabled={!hasPrevious}
-          onClick={() => void player.previous()}
-        >
-          <SvgIcon path={mdiSkipPrevious} size={28} />
-        </button>
         {busy ? (
           <span className="mini-player-busy">
             <span
@@ -81,26 +132,22 @@ export function MiniPlayer() {
             />
           </span>
         ) : (
-          <button
-            type="button"
-            className="mini-player-button mini-player-play"
-            aria-label={playLabel}
-            title={playLabel}
-            onClick={() => void player.togglePlayPause()}
-          >
-            <SvgIcon path={playing ? mdiPauseCircle : mdiPlayCircle} size={36} />
-          </button>
+          <MiniPlayerButton
+            label={playLabel}
+            icon={playing ? mdiPauseCircle : mdiPlayCircle}
+            iconSize={36}
+            className="mini-player-play"
+            onPress={() => void player.togglePlayPause()}
+          />
         )}
-        <button
-          type="button"
-          className="mini-player-button mini-player-skip"
-          aria-label="Lagu Selanjutnya"
-          title="Lagu Selanjutnya"
+        <MiniPlayerButton
+          label="Lagu Selanjutnya"
+          icon={mdiSkipNext}
+          iconSize={28}
+          className="mini-player-skip"
           disabled={!hasNext}
-          onClick={() => void player.next()}
-        >
-          <SvgIcon path={mdiSkipNext} size={28} />
-        </button>
+          onPress={() => void player.next()}
+        />
       </div>
     </aside>
   );
