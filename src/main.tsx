@@ -5,9 +5,11 @@ import { createRoot } from 'react-dom/client';
 import { createAppStateFactories } from './app_state_factories';
 import { HtmlAudioEngine } from './core/platform/audio_engine';
 import { AudioSessionLayer } from './core/platform/audio_session';
+import { EarlyRequests } from './core/platform/early_request';
 import { FetchHttpClient } from './core/platform/http_client';
 import { LocalStorageKeyValueStore } from './core/platform/key_value_store';
 import { MediaSessionLayer } from './core/platform/media_session';
+import { MediaKeyDedup } from './core/remote/media_key_dedup';
 import { AudioPlayerService } from './core/services/audio_player_service';
 import { ProviderScope } from './core/state/provider_scope';
 import { StateContainer } from './core/state/state_container';
@@ -23,7 +25,10 @@ function startApp(): void {
   if (!rootElement) throw new Error('index.html has no #root element');
 
   // 2. The media notification layer, before anything else, so the first song shows at once.
-  const media = new MediaSessionLayer();
+  //    It watches the media keys on the window, so one press acts once as key and as action.
+  const media = new MediaSessionLayer({
+    keyEchoFilter: (keyTarget, now) => new MediaKeyDedup(keyTarget, now),
+  });
 
   // 3. System bar colours: index.html's theme-color and color-scheme set them before any script.
 
@@ -31,8 +36,11 @@ function startApp(): void {
   const keyValueStore = new LocalStorageKeyValueStore();
   const settingsRepository = new SettingsRepository(keyValueStore);
 
-  // 5. One HTTP client for every server request, kept by the music repository.
-  const musicRepository = new MusicRepository(new FetchHttpClient());
+  // 5. One HTTP client for every server request, kept by the music repository. It takes over
+  // the folder list request index.html may have started while this code was loading.
+  const musicRepository = new MusicRepository(
+    new FetchHttpClient({ early: EarlyRequests.fromPage() }),
+  );
 
   // 6. The playlist store.
   const playlistRepository = new PlaylistRepository(keyValueStore);

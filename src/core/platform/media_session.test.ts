@@ -3,7 +3,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeAudioEngine } from '../../test_support/fake_audio_engine';
 import { FakeMediaSession, plainMetadata } from '../../test_support/fake_media_session';
 import type { MediaItem } from './audio_engine';
-import { MediaSessionLayer, type MediaControls } from './media_session';
+import {
+  MediaSessionLayer,
+  type MediaControls,
+  type MediaKeyEchoFilter,
+  type MediaPressKind,
+} from './media_session';
 
 const item: MediaItem = {
   id: 'Album/a.mp3',
@@ -19,13 +24,12 @@ afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
 });
 
-/** A layer over a fake session and engine, whose controls log what they are asked. */
-function setup(neighbours: { hasNext?: boolean; hasPrevious?: boolean } = {}) {
-  const session = new FakeMediaSession();
-  const engine = new FakeAudioEngine();
-  const log: string[] = [];
-  let now = 0;
-  const controls: MediaControls = {
+/** Controls that log what they are asked. */
+function loggingControls(
+  log: string[],
+  neighbours: { hasNext?: boolean; hasPrevious?: boolean } = {},
+): MediaControls {
+  return {
     play: () => Promise.resolve(void log.push('play')),
     pause: () => Promise.resolve(void log.push('pause')),
     stop: () => Promise.resolve(void log.push('stop')),
@@ -35,24 +39,21 @@ function setup(neighbours: { hasNext?: boolean; hasPrevious?: boolean } = {}) {
     hasNext: () => neighbours.hasNext ?? true,
     hasPrevious: () => neighbours.hasPrevious ?? true,
   };
+}
+
+/** A layer over a fake session and engine, whose controls log what they are asked. */
+function setup(neighbours: { hasNext?: boolean; hasPrevious?: boolean } = {}) {
+  const session = new FakeMediaSession();
+  const engine = new FakeAudioEngine();
+  const log: string[] = [];
   const media = new MediaSessionLayer({
     session: session.asMediaSession(),
-    keyTarget: window,
-    now: () => now,
     createMetadata: plainMetadata,
   });
-  media.attach(engine, controls);
+  media.attach(engine, loggingControls(log, neighbours));
   media.setItem(item);
   cleanups.push(() => media.dispose());
-  return {
-    session,
-    engine,
-    media,
-    log,
-    advance: (ms: number) => {
-      now += ms;
-    },
-  };
+  return { session, engine, media, log };
 }
 
 describe('media session state', () => {
@@ -127,51 +128,73 @@ describe('media session actions', () => {
   });
 });
 
-describe('one media key press acts once', () => {
-  const press = (): boolean =>
-    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'MediaTrackNext', cancelable: true }));
-
-  /** What a list screen does with the key: act, and mark the key as handled. */
-  function listenLikeAScreen(log: string[]): void {
-    const onKey = (event: KeyboardEvent): void => {
-      if (event.key !== 'MediaTrackNext') return;
-      log.push('key next');
-      event.preventDefault();
+describe('key echo filter', () => {
+  /** A filter that drops the kinds it is told to and logs what it is asked. */
+  function filterDropping(drop: readonly MediaPressKind[]) {
+    const asked: string[] = [];
+    let disposed = false;
+    const filter: MediaKeyEchoFilter = {
+      shouldDropAction: (kind) => {
+        asked.push(kind);
+        return drop.includes(kind);
+      },
+      dispose: () => {
+        disposed = true;
+      },
     };
-    window.addEventListener('keydown', onKey);
-    cleanups.push(() => window.removeEventListener('keydown', onKey));
+    return { filter, asked, isDisposed: () => disposed };
   }
 
+  it('asks for every action a key also raises, drops what it is told and never asks for seek-to', () => {
+    const { filter, asked } = filterDropping(['next', 'seekforward']);
+    const session = new FakeMediaSession();
+    const log: string[] = [];
+    const media = new MediaSessionLayer({
+      session: session.asMediaSession(),
+      keyTarget: window,
+      keyEchoFilter: () => filter,
+      createMetadata: plainMetadata,
+    });
+    cleanups.push(() => media.dispose());
+    media.attach(new FakeAudioEngine(), loggingControls(log));
+    for (const action of ['nexttrack', 'previoustrack', 'seekforward', 'seekbackward'] as const) {
+      session.trigger(action);
+    }
+    session.trigger('seekto', { seekTime: 5 });
+    expect(asked).toEqual(['next', 'previous', 'seekforward', 'seekbackward']);
+    expect(log).toEqual(['previous', 'seek 0', 'seek 5000']);
+  });
+
+  it('is built over the key target and the clock, and disposed with the layer', () => {
+    const { filter, isDisposed } = filterDropping([]);
+    const built: [EventTarget, number][] = [];
+    const media = new MediaSessionLayer({
+      session: new FakeMediaSession().asMediaSession(),
+      keyTarget: document,
+      now: () => 42,
+      keyEchoFilter: (target, now) => {
+        built.push([target, now()]);
+        return filter;
+      },
+    });
+    expect(built).toEqual([[document, 42]]);
+    media.dispose();
+    expect(isDisposed()).toBe(true);
+  });
+
   it.each([
-    { order: 'key, action', gapMs: 100, keyFirst: true, expected: ['key next'] },
-    { order: 'action, key', gapMs: 100, keyFirst: false, expected: ['next'] },
-    { order: 'key, later action', gapMs: 600, keyFirst: true, expected: ['key next', 'next'] },
-    { order: 'action, later key', gapMs: 600, keyFirst: false, expected: ['next', 'key next'] },
-  ])('$order ($gapMs ms apart) → $expected', ({ gapMs, keyFirst, expected }) => {
-    const { session, log, advance } = setup();
-    listenLikeAScreen(log);
-    if (keyFirst) press();
-    else session.trigger('nexttrack');
-    advance(gapMs);
-    if (keyFirst) session.trigger('nexttrack');
-    else press();
-    expect(log).toEqual(expected);
-  });
-
-  it('lets the action act when no screen handled the key', () => {
-    const { session, log } = setup();
-    press();
-    session.trigger('nexttrack');
-    expect(log).toEqual(['next']);
-  });
-
-  it('lets held-key repeats through after an action', () => {
-    const { session, log } = setup();
-    listenLikeAScreen(log);
-    session.trigger('nexttrack');
-    window.dispatchEvent(
-      new KeyboardEvent('keydown', { key: 'MediaTrackNext', cancelable: true, repeat: true }),
-    );
-    expect(log).toEqual(['next', 'key next']);
+    { name: 'no session', session: null, keyTarget: window },
+    { name: 'no key target', session: new FakeMediaSession().asMediaSession(), keyTarget: null },
+  ])('is not built with $name', ({ session, keyTarget }) => {
+    let built = false;
+    new MediaSessionLayer({
+      session,
+      keyTarget,
+      keyEchoFilter: () => {
+        built = true;
+        return filterDropping([]).filter;
+      },
+    }).dispose();
+    expect(built).toBe(false);
   });
 });

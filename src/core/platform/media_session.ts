@@ -15,28 +15,21 @@ export interface MediaControls {
 /** The fast-forward and rewind intervals of the notification. */
 export const mediaSeekIntervalMs = 10_000;
 
-/** A key press and the media session action it also raises arrive within this time. */
-const samePressWindowMs = 500;
-
 /** A drift from the extrapolated position beyond this is a seek worth telling the system. */
 const positionDriftMs = 1000;
 
-type PressKind = 'playpause' | 'next' | 'previous' | 'stop' | 'seekforward' | 'seekbackward';
+/** The kinds of press a media key and a session action share. */
+export type MediaPressKind =
+  'playpause' | 'next' | 'previous' | 'stop' | 'seekforward' | 'seekbackward';
 
-const keyKinds: Readonly<Record<string, PressKind>> = {
-  MediaPlayPause: 'playpause',
-  MediaPlay: 'playpause',
-  MediaPause: 'playpause',
-  MediaTrackNext: 'next',
-  MediaTrackPrevious: 'previous',
-  MediaStop: 'stop',
-  MediaFastForward: 'seekforward',
-  MediaRewind: 'seekbackward',
-};
-
-interface KeyPress {
-  readonly at: number;
-  readonly event: Event;
+/**
+ * Tells a session action that only echoes a media key press a screen already acted on. It
+ * watches the keys itself; the layer reports each action and drops it when told to.
+ */
+export interface MediaKeyEchoFilter {
+  /** Called once for each action of these kinds before it runs; true drops it. */
+  shouldDropAction(kind: MediaPressKind): boolean;
+  dispose(): void;
 }
 
 export interface MediaSessionOptions {
@@ -44,6 +37,8 @@ export interface MediaSessionOptions {
   readonly session?: MediaSession | null;
   /** Where media-key presses are watched, to tell a key's own action from its echo. */
   readonly keyTarget?: EventTarget | null;
+  /** Builds that watcher over `keyTarget` and the layer's clock; without one every action acts. */
+  readonly keyEchoFilter?: (keyTarget: EventTarget, now: () => number) => MediaKeyEchoFilter;
   readonly now?: () => number;
   readonly createMetadata?: (init: MediaMetadataInit) => MediaMetadata;
 }
@@ -60,19 +55,14 @@ function defaultCreateMetadata(init: MediaMetadataInit): MediaMetadata {
 /**
  * The media notification and lock-screen controls, over the Media Session API.
  *
- * A hardware media key can reach the page as a keydown and also as a session action. The
- * screens act on the keydown (and prevent its default); an action that follows such a handled
- * press is dropped, and a keydown that follows an action of the same kind is stopped before
- * any screen sees it, so one press acts once.
+ * A hardware media key can reach the page as a keydown and also as a session action; the
+ * key echo filter, when given, decides which of the two acts, so one press acts once.
  */
 export class MediaSessionLayer {
   private readonly _session: MediaSession | null;
-  private readonly _keyTarget: EventTarget | null;
   private readonly _now: () => number;
   private readonly _createMetadata: (init: MediaMetadataInit) => MediaMetadata;
-  private readonly _lastKey = new Map<PressKind, KeyPress>();
-  private readonly _lastAction = new Map<PressKind, number>();
-  private readonly _onKeyDown = (event: Event): void => this._handleKeyDown(event);
+  private readonly _echoFilter: MediaKeyEchoFilter | null;
   private _engine: AudioEngine | null = null;
   private _detachEngine: (() => void) | null = null;
   private _hasItem = false;
@@ -80,7 +70,7 @@ export class MediaSessionLayer {
 
   constructor(options: MediaSessionOptions = {}) {
     this._session = options.session === undefined ? defaultSession() : options.session;
-    this._keyTarget =
+    const keyTarget =
       options.keyTarget === undefined
         ? typeof window === 'undefined'
           ? null
@@ -88,9 +78,11 @@ export class MediaSessionLayer {
         : options.keyTarget;
     this._now = options.now ?? (() => performance.now());
     this._createMetadata = options.createMetadata ?? defaultCreateMetadata;
-    if (this._session !== null) {
-      this._keyTarget?.addEventListener('keydown', this._onKeyDown, { capture: true });
-    }
+    // Without a session there are no actions to tell apart from keys.
+    this._echoFilter =
+      this._session !== null && keyTarget !== null && options.keyEchoFilter !== undefined
+        ? options.keyEchoFilter(keyTarget, this._now)
+        : null;
   }
 
   get isAvailable(): boolean {
@@ -103,8 +95,8 @@ export class MediaSessionLayer {
     if (session === null) return;
     this._detach();
     this._engine = engine;
-    const seekBy = (deltaMs: number): void => {
-      this._act('seek', () => controls.seek(Math.max(0, engine.position + deltaMs)));
+    const seekBy = (kind: 'seekforward' | 'seekbackward', deltaMs: number): void => {
+      this._act(kind, () => controls.seek(Math.max(0, engine.position + deltaMs)));
     };
     const handlers: ReadonlyArray<readonly [MediaSessionAction, MediaSessionActionHandler]> = [
       ['play', () => this._act('playpause', () => controls.play())],
@@ -123,8 +115,8 @@ export class MediaSessionLayer {
           this._act('seek', () => controls.seek(seconds * 1000));
         },
       ],
-      ['seekbackward', () => seekBy(-mediaSeekIntervalMs)],
-      ['seekforward', () => seekBy(mediaSeekIntervalMs)],
+      ['seekbackward', () => seekBy('seekbackward', -mediaSeekIntervalMs)],
+      ['seekforward', () => seekBy('seekforward', mediaSeekIntervalMs)],
     ];
     for (const [action, handler] of handlers) this._setHandler(action, handler);
 
@@ -158,7 +150,7 @@ export class MediaSessionLayer {
 
   dispose(): void {
     this._detach();
-    this._keyTarget?.removeEventListener('keydown', this._onKeyDown, { capture: true });
+    this._echoFilter?.dispose();
     if (this._session !== null) {
       this._session.metadata = null;
       this._session.playbackState = 'none';
@@ -179,34 +171,11 @@ export class MediaSessionLayer {
     }
   }
 
-  private _act(kind: PressKind | 'seek', run: () => Promise<void> | null): void {
-    if (kind !== 'seek') {
-      const key = this._lastKey.get(kind);
-      const now = this._now();
-      if (key !== undefined && now - key.at <= samePressWindowMs && key.event.defaultPrevented) {
-        // A screen already acted on this press as a key.
-        this._lastKey.delete(kind);
-        return;
-      }
-      this._lastAction.set(kind, now);
-    }
+  /** `seek` is the progress bar's seek-to, which no key raises. */
+  private _act(kind: MediaPressKind | 'seek', run: () => Promise<void> | null): void {
+    if (kind !== 'seek' && this._echoFilter?.shouldDropAction(kind) === true) return;
     // Failures are the service's to swallow; a notification button has nowhere to report.
     run()?.catch(() => undefined);
-  }
-
-  private _handleKeyDown(event: Event): void {
-    const { key, repeat } = event as Partial<KeyboardEvent>;
-    const kind = key === undefined ? undefined : keyKinds[key];
-    if (kind === undefined) return;
-    const now = this._now();
-    const actionAt = this._lastAction.get(kind);
-    if (repeat !== true && actionAt !== undefined && now - actionAt <= samePressWindowMs) {
-      this._lastAction.delete(kind);
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      return;
-    }
-    this._lastKey.set(kind, { at: now, event });
   }
 
   private _syncState(): void {
