@@ -1,0 +1,139 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { useState } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { ProviderScope } from '../../core/state/provider_scope';
+import { installDialogPolyfill } from '../../test_support/dialog_polyfill';
+import { createDialogTestState } from '../../test_support/dialog_test_state';
+import { createPlayerTestState } from '../../test_support/player_test_state';
+import { makeQueue } from '../../test_support/song_fixtures';
+import { AppDialog } from './app_dialog';
+import { NoticeHost, NoticeProvider, useNotices } from './notice_host';
+
+beforeAll(installDialogPolyfill);
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** Runs a step that re-renders outside an event handler. */
+function now(step: () => unknown): void {
+  void act(() => {
+    step();
+  });
+}
+
+const shown = () => [...document.querySelectorAll('.notice')].map((n) => n.textContent);
+
+describe('NoticeHost', () => {
+  it('shows one notice at a time, each for its own duration', () => {
+    const { notices, render } = createDialogTestState();
+    render(null);
+    now(() => notices.show({ text: 'Pertama', durationMs: 2000 }));
+    expect(screen.getByRole('status').textContent).toBe('Pertama');
+    expect(screen.getByRole('status').getAttribute('aria-live')).toBe('polite');
+
+    now(() => vi.advanceTimersByTime(1500));
+    now(() => notices.show({ text: 'Kedua', durationMs: 2000 }));
+    expect(shown()).toEqual(['Kedua']);
+    // The first one's time is up here; the second must not go with it.
+    now(() => vi.advanceTimersByTime(1000));
+    expect(shown()).toEqual(['Kedua']);
+    now(() => vi.advanceTimersByTime(1000));
+    expect(shown()).toEqual([]);
+  });
+
+  it('hideCurrent removes the shown notice at once; the default duration is 4 s', () => {
+    const { notices, render } = createDialogTestState();
+    render(null);
+    now(() => notices.show({ text: 'Satu' }));
+    now(() => notices.hideCurrent());
+    expect(shown()).toEqual([]);
+    now(() => notices.show({ text: 'Dua' }));
+    now(() => vi.advanceTimersByTime(3999));
+    expect(shown()).toEqual(['Dua']);
+    now(() => vi.advanceTimersByTime(1));
+    expect(shown()).toEqual([]);
+  });
+
+  it('an error is an alert', () => {
+    const { notices, render } = createDialogTestState();
+    render(null);
+    now(() => notices.show({ text: 'Gagal menghapus playlist', tone: 'error' }));
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toBe('Gagal menghapus playlist');
+    expect(alert.className).toContain('notice-error');
+  });
+
+  it('floats above the mini player while a song is current', async () => {
+    const state = createPlayerTestState();
+    function Show() {
+      const { show } = useNotices();
+      return (
+        <button type="button" onClick={() => show({ text: 'Halo' })}>
+          Tampilkan
+        </button>
+      );
+    }
+    render(
+      <ProviderScope container={state.container}>
+        <NoticeProvider>
+          <Show />
+          <NoticeHost />
+        </NoticeProvider>
+      </ProviderScope>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Tampilkan' }));
+    const notice = () => document.querySelector('.notice') as HTMLElement;
+    expect(notice().classList.contains('notice-above-player')).toBe(false);
+    await act(() => state.player.playSong(makeQueue(2), 0, 'http://127.0.0.1:9'));
+    expect(notice().classList.contains('notice-above-player')).toBe(true);
+  });
+
+  describe('with a modal dialog', () => {
+    function withDialog() {
+      const state = createDialogTestState();
+      function Page() {
+        const [open, setOpen] = useState(false);
+        return (
+          <>
+            <button type="button" onClick={() => setOpen(true)}>
+              Buka
+            </button>
+            <AppDialog
+              open={open}
+              title="Judul"
+              onCancel={() => setOpen(false)}
+              confirm={{ label: 'Oke', tone: 'pink', onConfirm: () => undefined }}
+              initialFocus="confirm"
+            />
+          </>
+        );
+      }
+      state.render(<Page />);
+      const dialog = document.querySelector('dialog') as HTMLDialogElement;
+      const notice = () => document.querySelector('.notice');
+      return { ...state, dialog, notice };
+    }
+
+    it('one shown while it is open renders inside it, and moves to the page when it closes', () => {
+      const { notices, dialog, notice } = withDialog();
+      fireEvent.click(screen.getByRole('button', { name: 'Buka' }));
+      now(() => notices.show({ text: 'Gagal', tone: 'error' }));
+      expect(dialog.contains(notice())).toBe(true);
+
+      fireEvent.click(screen.getByRole('button', { name: 'Batal' }));
+      expect(notice()?.textContent).toBe('Gagal');
+      expect(dialog.contains(notice())).toBe(false);
+    });
+
+    it('one shown before it opened stays on the page, under the backdrop', () => {
+      const { notices, dialog, notice } = withDialog();
+      now(() => notices.show({ text: 'Tekan sekali lagi' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Buka' }));
+      expect(notice()?.textContent).toBe('Tekan sekali lagi');
+      expect(dialog.contains(notice())).toBe(false);
+    });
+  });
+});

@@ -1,0 +1,80 @@
+import './notice_host.css';
+
+import {
+  createContext,
+  createPortal,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+import { useSelect } from '../../core/state/use_select';
+import { PlayerProvider } from '../providers/player_provider';
+import { openModalSlots, subscribeModalSlots, topModalSlot } from './modal_layer';
+import { NoticeCenter, type Notice, type Notices } from './notice_center';
+import { SvgIcon } from './svg_icon';
+
+const NoticeContext = createContext<NoticeCenter | null>(null);
+
+export interface NoticeProviderProps {
+  /** Handed in by tests; otherwise the provider makes its own and disposes it on unmount. */
+  readonly center?: NoticeCenter;
+  readonly children?: ReactNode;
+}
+
+/** Makes `useNotices()` work below it; mounted once at the root so notices outlive pages. */
+export function NoticeProvider({ center, children }: NoticeProviderProps) {
+  const [own] = useState(() => (center === undefined ? new NoticeCenter(topModalSlot) : null));
+  useEffect(() => () => own?.dispose(), [own]);
+  return <NoticeContext value={center ?? own}>{children}</NoticeContext>;
+}
+
+function useNoticeCenter(): NoticeCenter {
+  const center = useContext(NoticeContext);
+  if (center === null) throw new Error('useNotices must be used inside a NoticeProvider');
+  return center;
+}
+
+/** `show` a floating notice (it replaces the one shown) or `hideCurrent`; stable across renders. */
+export function useNotices(): Notices {
+  return useNoticeCenter();
+}
+
+const selectHasCurrentSong = (p: PlayerProvider) => p.currentSong !== null;
+
+function NoticeView({ notice, abovePlayer }: { notice: Notice; abovePlayer: boolean }) {
+  const classes = ['notice', `notice-${notice.tone}`, abovePlayer ? 'notice-above-player' : ''];
+  const live =
+    notice.tone === 'error'
+      ? ({ role: 'alert' } as const)
+      : ({ role: 'status', 'aria-live': 'polite' } as const);
+  return (
+    <div className={classes.join(' ')} {...live}>
+      <span className="notice-icon">
+        <SvgIcon path={notice.icon} size={20} />
+      </span>
+      <span className="notice-text">{notice.text}</span>
+    </div>
+  );
+}
+
+/**
+ * The notice shown now, floating at the bottom, clear of the mini player while a song is
+ * current. One shown while a modal dialog is open renders inside that dialog: outside it,
+ * the page is inert, so the notice would sit under the backdrop and go unannounced.
+ */
+export function NoticeHost() {
+  const center = useNoticeCenter();
+  const subscribe = useCallback((onChange: () => void) => center.addListener(onChange), [center]);
+  const notice = useSyncExternalStore(subscribe, () => center.current);
+  const openSlots = useSyncExternalStore(subscribeModalSlots, openModalSlots);
+  const abovePlayer = useSelect(PlayerProvider, selectHasCurrentSong);
+
+  if (notice === null) return null;
+  const view = <NoticeView key={notice.id} notice={notice} abovePlayer={abovePlayer} />;
+  const layer = notice.layer !== null && openSlots.includes(notice.layer) ? notice.layer : null;
+  return layer === null ? view : createPortal(view, layer);
+}
