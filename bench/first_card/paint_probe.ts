@@ -1,0 +1,102 @@
+// Installed in every page before its own scripts run, the same for the app and the bare page:
+// finds the first text node that reads exactly the first folder's name, marks its element for
+// Element Timing, and notes when the folder list request ran.
+
+export interface FirstCardTimes {
+  /** When a mutation put the text into the document (ms since navigation start). */
+  readonly insertedAt: number;
+  /** The element's paint as Element Timing reports it. */
+  readonly paintedAt: number | null;
+  /** The next animation frame after the insertion, in case Element Timing reports nothing. */
+  readonly frameAt: number | null;
+  /** The folder list request as Resource Timing saw it. */
+  readonly foldersRequestStart: number | null;
+  readonly foldersResponseEnd: number | null;
+}
+
+declare global {
+  interface Window {
+    __firstCard?: Promise<FirstCardTimes>;
+  }
+}
+
+export const elementTimingName = 'first-card';
+
+/** Runs in the page; everything it needs is in its own body. */
+export function installPaintProbe(options: { text: string; timingName: string }): void {
+  let insertedAt = -1;
+  let paintedAt: number | null = null;
+  let frameAt: number | null = null;
+  let finish: (times: FirstCardTimes) => void = () => undefined;
+  window.__firstCard = new Promise((resolve) => {
+    finish = resolve;
+  });
+
+  const report = (force = false) => {
+    if (insertedAt < 0 || frameAt === null || (paintedAt === null && !force)) return;
+    const folders = performance
+      .getEntriesByType('resource')
+      .find((entry) => new URL(entry.name).pathname.endsWith('/folders.php')) as
+      PerformanceResourceTiming | undefined;
+    finish({
+      insertedAt,
+      paintedAt,
+      frameAt,
+      foldersRequestStart: folders ? folders.requestStart || folders.startTime : null,
+      foldersResponseEnd: folders ? folders.responseEnd : null,
+    });
+  };
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      identifier?: string;
+      renderTime?: number;
+    })[]) {
+      if (entry.identifier !== options.timingName || paintedAt !== null) continue;
+      paintedAt = entry.renderTime || entry.startTime;
+      report();
+    }
+  }).observe({ type: 'element', buffered: true });
+
+  const holderOf = (root: Node): Element | null => {
+    if (root.nodeType === Node.TEXT_NODE) {
+      return root.textContent?.trim() === options.text ? root.parentElement : null;
+    }
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node.textContent?.trim() === options.text) return node.parentElement;
+    }
+    return null;
+  };
+
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      const roots = record.type === 'characterData' ? [record.target] : [...record.addedNodes];
+      for (const root of roots) {
+        const holder = holderOf(root);
+        if (holder === null) continue;
+        observer.disconnect();
+        insertedAt = performance.now();
+        // Element Timing reads the attribute when the text is first painted, which is later.
+        holder.setAttribute('elementtiming', options.timingName);
+        requestAnimationFrame(() => {
+          frameAt = performance.now();
+          report();
+          // A browser without Element Timing for text still ends the run.
+          setTimeout(() => report(true), 5000);
+        });
+        return;
+      }
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/**
+ * The probe as init-script source. tsx wraps named functions in a `__name` helper that only
+ * exists in Node, so the page gets a stand-in.
+ */
+export function paintProbeScript(text: string): string {
+  const options = JSON.stringify({ text, timingName: elementTimingName });
+  return `(() => { const __name = (f) => f; (${installPaintProbe.toString()})(${options}); })();`;
+}
