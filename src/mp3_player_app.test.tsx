@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { ProviderScope } from './core/state/provider_scope';
 import { FolderModel } from './data/models/folder_model';
@@ -8,6 +8,7 @@ import { createPlayerTestState } from './test_support/player_test_state';
 import { makeSong } from './test_support/song_fixtures';
 import { settle } from './test_support/act_settle';
 
+beforeEach(() => history.replaceState(null, '', '/'));
 afterEach(cleanup);
 
 const baseUrl = 'http://127.0.0.1:9';
@@ -19,7 +20,8 @@ const popSongs = [
 ];
 
 /** The app over real state objects, with the stored server's folder list answered. */
-async function renderApp() {
+async function renderApp(address = '/') {
+  history.replaceState(null, '', address);
   const state = createPlayerTestState(baseUrl);
   render(
     <ProviderScope container={state.container}>
@@ -90,7 +92,9 @@ describe('playing a folder from the home screen', () => {
       await act(() => {
         back();
       });
-      expect(screen.queryByRole('heading', { name: 'Pop' })).toBeNull();
+      // Back runs through the browser's history, which answers in a later task.
+      await waitFor(() => expect(screen.queryByRole('heading', { name: 'Pop' })).toBeNull());
+      expect(location.hash).toBe('#/');
       expect(document.activeElement).toBe(screen.getByRole('button', { name: /^Pop/ }));
       // The home page was kept, not rebuilt: it did not ask the server again.
       expect(state.repository.folderRequests.filter((r) => r.baseUrl === baseUrl)).toHaveLength(1);
@@ -118,9 +122,59 @@ describe('playing a folder from the home screen', () => {
     await waitFor(() => expect(state.engine.loadedUrls).toHaveLength(1));
 
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    await waitFor(() => expect(location.hash).toBe('#/'));
     expect(miniPlayer()?.querySelector('.mini-player-title')?.textContent).toBe('Tanpa Artis');
     expect(document.querySelector('.home-folders')?.classList).toContain(
       'home-folders--with-player',
     );
+  });
+});
+
+describe('pages by address and the mini player slot', () => {
+  it('a folder address shows the folder, with its count once the one folder request answers', async () => {
+    const state = createPlayerTestState(baseUrl);
+    history.replaceState(null, '', '#/folder/Pop');
+    render(
+      <ProviderScope container={state.container}>
+        <Mp3PlayerApp />
+      </ProviderScope>,
+    );
+    expect(screen.getByRole('heading', { name: 'Pop' })).toBeTruthy();
+    expect(screen.getByText('0 Lagu MP3')).toBeTruthy();
+
+    await waitFor(() => expect(state.repository.lastFolderRequest.baseUrl).toBe(baseUrl));
+    await settle(() => state.repository.lastFolderRequest.resolve(folders));
+    expect(screen.getByText('3 Lagu MP3')).toBeTruthy();
+    // The home page under the folder asks; the folder page only reads the list.
+    const toStored = () => state.repository.folderRequests.filter((r) => r.baseUrl === baseUrl);
+    expect(toStored()).toHaveLength(1);
+    expect(state.repository.songRequests.map((request) => request.folderName)).toEqual(['Pop']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Pop' })).toBeNull());
+    expect(screen.getByRole('button', { name: /^Pop/ })).toBeTruthy();
+    expect(toStored()).toHaveLength(1);
+  });
+
+  it('the mini player opens the player page, is hidden there, and takes the focus back', async () => {
+    const state = await renderApp();
+    await openPop(state);
+    fireEvent.click(screen.getByRole('button', { name: /Bintang/ }));
+    await waitFor(() => expect(miniPlayer()).not.toBeNull());
+    const open = document.querySelector<HTMLElement>('.mini-player-open');
+    open?.focus();
+
+    await act(() => open?.click());
+    // Its own chunk: the page arrives after the import.
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Tutup Layar Pemutar' })).toBeTruthy(),
+    );
+    expect(location.hash).toBe('#/now-playing');
+    expect(document.querySelector<HTMLElement>('.mini-player-slot')?.hidden).toBe(true);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Tutup Layar Pemutar' }));
+    await waitFor(() => expect(location.hash).toBe('#/folder/Pop'));
+    expect(document.querySelector<HTMLElement>('.mini-player-slot')?.hidden).toBe(false);
+    expect(document.activeElement).toBe(open);
   });
 });

@@ -1,52 +1,81 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, useCallback, useMemo, type ReactNode } from 'react';
 
-import type { FolderModel } from './data/models/folder_model';
+import { useSelect } from './core/state/use_select';
+import { FolderModel } from './data/models/folder_model';
+import { PageStack, useCurrentRoute, useNavigator } from './presentation/navigation/page_stack';
+import type { Route } from './presentation/navigation/routes';
+import { MusicProvider } from './presentation/providers/music_provider';
 import { FolderDetailScreen } from './presentation/screens/folder_detail_screen';
 import { HomeScreen } from './presentation/screens/home_screen';
 import { MiniPlayer } from './presentation/widgets/mini_player';
 
-/** The folder button to focus again: the element itself, or its folder if the list was rebuilt. */
-interface Opener {
-  readonly element: HTMLElement;
-  readonly folderName: string;
-}
-
-function folderButton(opener: Opener): HTMLElement | null {
-  if (opener.element.isConnected) return opener.element;
-  for (const button of document.querySelectorAll<HTMLElement>('.home-folder')) {
-    if (button.dataset.folderName === opener.folderName) return button;
-  }
-  return null;
-}
+// The pages opened less often load as their own chunks, so the first screen carries only itself.
+const PlaylistDetailScreen = lazy(() =>
+  import('./presentation/screens/playlist_detail_screen').then((module) => ({
+    default: module.PlaylistDetailScreen,
+  })),
+);
+const NowPlayingScreen = lazy(() =>
+  import('./presentation/screens/now_playing_screen').then((module) => ({
+    default: module.NowPlayingScreen,
+  })),
+);
+const SettingsScreen = lazy(() =>
+  import('./presentation/screens/settings_screen').then((module) => ({
+    default: module.SettingsScreen,
+  })),
+);
 
 /**
- * The application root: the home screen, with one folder page over it while a folder is open.
- * The home screen stays mounted underneath, so going back keeps its list and its focus target.
+ * A folder page knows only its name from the address; its count comes from the folder list
+ * when that is loaded (the home page under it asks for it), and 0 until then.
  */
-export function Mp3PlayerApp() {
-  const [openFolder, setOpenFolder] = useState<FolderModel | null>(null);
-  const opener = useRef<Opener | null>(null);
+function FolderPage({ folderName }: { readonly folderName: string }) {
+  const selectListed = useCallback(
+    (music: MusicProvider) => music.folders.find((folder) => folder.name === folderName) ?? null,
+    [folderName],
+  );
+  const listed = useSelect(MusicProvider, selectListed);
+  const unlisted = useMemo(() => new FolderModel(folderName, 0), [folderName]);
+  return <FolderDetailScreen folder={listed ?? unlisted} />;
+}
 
-  const onOpenFolder = useCallback((folder: FolderModel, element: HTMLElement) => {
-    opener.current = { element, folderName: folder.name };
-    setOpenFolder(folder);
-  }, []);
-  const onBack = useCallback(() => setOpenFolder(null), []);
+function renderPage(route: Route): ReactNode {
+  switch (route.name) {
+    case 'home':
+      return <HomeScreen />;
+    case 'folder':
+      return <FolderPage folderName={route.folderName} />;
+    case 'playlist':
+      return <PlaylistDetailScreen playlistId={route.playlistId} />;
+    case 'nowPlaying':
+      return <NowPlayingScreen />;
+    case 'settings':
+      return <SettingsScreen />;
+  }
+}
 
-  useLayoutEffect(() => {
-    if (openFolder !== null || opener.current === null) return;
-    const target = folderButton(opener.current);
-    opener.current = null;
-    target?.focus();
-  }, [openFolder]);
-
+/** The mini player over the bottom edge; the full player and the settings have no room for it. */
+function MiniPlayerSlot() {
+  const route = useCurrentRoute();
+  const navigator = useNavigator();
+  // Hidden rather than removed: its buttons stay the same elements for the focus to return to.
   return (
-    <>
-      <div hidden={openFolder !== null}>
-        <HomeScreen onOpenFolder={onOpenFolder} />
-      </div>
-      {openFolder !== null && <FolderDetailScreen folder={openFolder} onBack={onBack} />}
-      <MiniPlayer />
-    </>
+    <div
+      className="mini-player-slot"
+      hidden={route.name === 'nowPlaying' || route.name === 'settings'}
+    >
+      <MiniPlayer onOpen={(opener) => navigator.push({ name: 'nowPlaying' }, opener)} />
+    </div>
+  );
+}
+
+/** The application root: the page stack with the app's screens, and the mini player over it. */
+export function Mp3PlayerApp() {
+  // TODO: call useRemoteControl() from src/core/remote/use_remote_control.ts once it is in.
+  return (
+    <PageStack renderPage={renderPage}>
+      <MiniPlayerSlot />
+    </PageStack>
   );
 }

@@ -23,7 +23,7 @@ async function renderFolder(folder = new FolderModel('Pop', 3)) {
   onTestFinished(renders.dispose);
   render(
     <ProviderScope container={state.container}>
-      <FolderDetailScreen folder={folder} onBack={() => undefined} />
+      <FolderDetailScreen folder={folder} />
     </ProviderScope>,
   );
   return { ...state, renders };
@@ -44,7 +44,9 @@ describe('FolderDetailScreen loading and errors', () => {
     ).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
 
-    await act(() => state.settings.updateBaseUrl('http://127.0.0.1:10'));
+    await act(async () => {
+      await state.settings.updateBaseUrl('http://127.0.0.1:10');
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Coba Lagi' }));
     expect(state.repository.lastSongRequest).toMatchObject({
       baseUrl: 'http://127.0.0.1:10',

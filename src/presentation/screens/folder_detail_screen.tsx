@@ -6,9 +6,9 @@ import { memo, useCallback, useEffect, useRef } from 'react';
 import { useSelect } from '../../core/state/use_select';
 import { useStateObject } from '../../core/state/use_state_object';
 import { TimeFormatter } from '../../core/utils/time_formatter';
-import { isBackKey } from '../../core/remote/back_keys';
 import type { FolderModel } from '../../data/models/folder_model';
 import type { SongModel } from '../../data/models/song_model';
+import { useNavigator } from '../navigation/page_stack';
 import { MusicProvider } from '../providers/music_provider';
 import { PlayerProvider } from '../providers/player_provider';
 import { SettingsProvider } from '../providers/settings_provider';
@@ -16,7 +16,6 @@ import { SvgIcon } from '../widgets/svg_icon';
 
 export interface FolderDetailScreenProps {
   readonly folder: FolderModel;
-  readonly onBack: () => void;
 }
 
 interface SongRowProps {
@@ -67,7 +66,8 @@ const selectCurrentFile = (p: PlayerProvider) => p.currentSong?.file ?? null;
 const selectPlaying = (p: PlayerProvider) => p.playerState.playing;
 
 /** One folder's songs; selecting a row plays the list shown from that row. */
-export function FolderDetailScreen({ folder, onBack }: FolderDetailScreenProps) {
+export function FolderDetailScreen({ folder }: FolderDetailScreenProps) {
+  const navigator = useNavigator();
   const music = useStateObject(MusicProvider);
   const settings = useStateObject(SettingsProvider);
   const player = useStateObject(PlayerProvider);
@@ -95,16 +95,6 @@ export function FolderDetailScreen({ folder, onBack }: FolderDetailScreenProps) 
 
   // The folder button that opened this page is hidden now; the focus must stay on the page.
   useEffect(() => backButton.current?.focus(), []);
-
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || !isBackKey(event)) return;
-      event.preventDefault();
-      onBack();
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, [onBack]);
 
   let body;
   if (isLoading) {
@@ -157,7 +147,7 @@ export function FolderDetailScreen({ folder, onBack }: FolderDetailScreenProps) 
           className="folder-back"
           aria-label="Kembali"
           title="Kembali"
-          onClick={onBack}
+          onClick={navigator.back}
         >
           <SvgIcon path={mdiArrowLeft} size={24} />
         </button>

@@ -52,7 +52,7 @@ function renderHome(storedBaseUrl?: string) {
   ]);
   render(
     <ProviderScope container={container}>
-      <HomeScreen onOpenFolder={() => undefined} />
+      <HomeScreen />
     </ProviderScope>,
   );
   return {
@@ -102,7 +102,9 @@ describe('HomeScreen folder list', () => {
     const { repository, settings } = renderHome();
     await settle(() => repository.last.resolve(folders));
 
-    await act(() => settings.updateBaseUrl('http://127.0.0.1:10'));
+    await act(async () => {
+      await settings.updateBaseUrl('http://127.0.0.1:10');
+    });
     expect(repository.last.baseUrl).toBe('http://127.0.0.1:10');
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(folderButtons()).toEqual([]);

@@ -5,17 +5,12 @@ import { useEffect, useRef } from 'react';
 
 import { useSelect } from '../../core/state/use_select';
 import { useStateObject } from '../../core/state/use_state_object';
-import type { FolderModel } from '../../data/models/folder_model';
+import { useNavigator } from '../navigation/page_stack';
 import { MusicProvider } from '../providers/music_provider';
 import { PlayerProvider } from '../providers/player_provider';
 import { SettingsProvider } from '../providers/settings_provider';
 import { AppIcon } from '../widgets/app_icon';
 import { SvgIcon } from '../widgets/svg_icon';
-
-export interface HomeScreenProps {
-  /** Called with the folder and the button that opened it, so the focus can return there. */
-  readonly onOpenFolder: (folder: FolderModel, opener: HTMLElement) => void;
-}
 
 const selectHasCurrentSong = (p: PlayerProvider) => p.currentSong !== null;
 
@@ -25,7 +20,8 @@ function serverLabel(baseUrl: string): string {
 }
 
 /** The first screen for now: the configured server's folders, with loading and error states. */
-export function HomeScreen({ onOpenFolder }: HomeScreenProps) {
+export function HomeScreen() {
+  const navigator = useNavigator();
   const music = useStateObject(MusicProvider);
   const settings = useStateObject(SettingsProvider);
   const baseUrl = useSelect(SettingsProvider, (s) => s.baseUrl);
@@ -79,7 +75,10 @@ export function HomeScreen({ onOpenFolder }: HomeScreenProps) {
               type="button"
               className="home-folder"
               data-folder-name={folder.name}
-              onClick={(event) => onOpenFolder(folder, event.currentTarget)}
+              data-focus-key={`folder:${folder.name}`}
+              onClick={(event) =>
+                navigator.push({ name: 'folder', folderName: folder.name }, event.currentTarget)
+              }
             >
               <span className="home-folder-name">{folder.name}</span>
               <span className="home-folder-count">
