@@ -151,7 +151,9 @@ function historyBack(): Promise<void> {
 async function openFolder(name: string) {
   const button = folderButton(name);
   button.focus();
-  await act(() => fireEvent.click(button));
+  await act(() => {
+    fireEvent.click(button);
+  });
   expect(screen.getByRole('heading', { name })).toBeTruthy();
 }
 
@@ -183,7 +185,9 @@ describe('PageStack pages and history', () => {
     expect(pageOf('folder').hidden).toBe(false);
     expect(screen.getAllByTestId('top').map((mark) => mark.textContent)).toEqual(['false', 'true']);
 
-    await act(() => fireEvent.click(screen.getByRole('button', { name: 'Kembali' })));
+    await act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    });
     await expectHome();
     expect(pageOf('home').hasAttribute('inert')).toBe(false);
     expect(document.activeElement).toBe(folderButton('B'));
@@ -304,7 +308,9 @@ describe('PageStack start-up from an address', () => {
   it('a reload shows the same stack from the history entries already there', async () => {
     const first = renderStack();
     await openFolder('A');
-    await act(() => fireEvent.click(screen.getByRole('button', { name: 'Putar' })));
+    await act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Putar' }));
+    });
     const length = history.length;
     first.unmount();
 
@@ -354,7 +360,9 @@ describe('PageStack back paths', () => {
   it.each(backPaths)('$path pops a page without a back handler', async ({ press }) => {
     renderStack();
     await openFolder('B');
-    await act(() => press());
+    await act(() => {
+      press();
+    });
     await expectHome();
     expect(document.activeElement).toBe(folderButton('B'));
   });
@@ -366,7 +374,9 @@ describe('PageStack back paths', () => {
       hooks.folderBack = folderBack;
       renderStack();
       await openFolder('B');
-      await act(() => press());
+      await act(() => {
+        press();
+      });
       await waitFor(() => expect(folderBack).toHaveBeenCalledOnce());
       // A browser back is undone: the entry is the folder's again.
       expect(location.hash).toBe('#/folder/B');
@@ -380,7 +390,9 @@ describe('PageStack back paths', () => {
     hooks.folderBack = folderBack;
     renderStack();
     await openFolder('B');
-    await act(() => press());
+    await act(() => {
+      press();
+    });
     await expectHome();
     expect(folderBack).toHaveBeenCalledOnce();
     expect(savedDepth()).toBe(1);
@@ -460,7 +472,9 @@ describe('PageStack page faults and lazy pages', () => {
     const back = screen.getByRole('button', { name: 'Kembali' });
     expect(document.activeElement).toBe(back);
 
-    await act(() => fireEvent.click(back));
+    await act(() => {
+      fireEvent.click(back);
+    });
     await expectHome();
     expect(folderNames.map((name) => folderButton(name).textContent)).toEqual([
       'Folder A',
