@@ -124,6 +124,21 @@ for (const layout of layouts) {
   }) => {
     await open(page, cardsUrl, layout);
     const before = await gridLayout(page);
+    // Each menu button sits in its own card's top-right corner, not in the flow under it.
+    const corners = await page.locator('.playlist-card').evaluateAll((cards) =>
+      cards.map((card) => {
+        const box = card.getBoundingClientRect();
+        const button = card.querySelector('.popup-menu-button')?.getBoundingClientRect();
+        if (button === undefined) return false;
+        return (
+          button.top >= box.top &&
+          button.bottom <= box.top + box.height / 2 &&
+          button.left >= box.left + box.width / 2 &&
+          button.right <= box.right
+        );
+      }),
+    );
+    expect(corners).toEqual([true, true, true, true, true, true]);
     const folder = '[data-focus-key="folder:Jazz"]';
 
     await remoteFocus(page, folder);
