@@ -1,0 +1,227 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { SpatialFocus } from './spatial_focus';
+import { activeId, byId, layout, press, showAsModal } from './test_layout';
+
+let spatial: SpatialFocus;
+beforeEach(() => {
+  spatial = new SpatialFocus(document);
+});
+afterEach(() => {
+  spatial.dispose();
+  document.body.innerHTML = '';
+});
+
+/** Four 100×100 cards with 20 between them: a b / c d. */
+function cards(): void {
+  layout(
+    '<div id="a" tabindex="0"></div><div id="b" tabindex="0"></div>' +
+      '<div id="c" tabindex="0"></div><div id="d" tabindex="0"></div>',
+    { a: [0, 0, 100, 100], b: [120, 0, 100, 100], c: [0, 120, 100, 100], d: [120, 120, 100, 100] },
+  );
+}
+
+describe('SpatialFocus moves the focus by geometry', () => {
+  it.each([
+    { from: 'a', key: 'ArrowRight', expected: 'b' },
+    { from: 'a', key: 'ArrowDown', expected: 'c' },
+    { from: 'd', key: 'ArrowUp', expected: 'b' },
+    { from: 'd', key: 'ArrowLeft', expected: 'c' },
+  ])('$key from $from → $expected, consumed', ({ from, key, expected }) => {
+    cards();
+    byId(from).focus();
+    expect(press(key)).toBe(false);
+    expect(activeId()).toBe(expected);
+  });
+
+  it.each(['ArrowUp', 'ArrowLeft'])('%s with nowhere to go leaves the focus and the key', (key) => {
+    cards();
+    byId('a').focus();
+    expect(press(key)).toBe(true);
+    expect(activeId()).toBe('a');
+  });
+
+  it('with nothing focused, the first visible element takes the focus', () => {
+    layout(
+      '<div id="list" style="overflow-y: auto"><button id="gone"></button><button id="shown"></button></div>',
+      { list: [0, 100, 300, 400], gone: [0, 20, 300, 60], shown: [0, 110, 300, 60] },
+    );
+    expect(press('ArrowDown')).toBe(false);
+    expect(activeId()).toBe('shown');
+  });
+
+  it('ignores keys other than the arrows', () => {
+    cards();
+    byId('a').focus();
+    expect(press('Tab')).toBe(true);
+    expect(press('Enter')).toBe(true);
+    expect(activeId()).toBe('a');
+  });
+
+  it('stops listening once disposed', () => {
+    cards();
+    byId('a').focus();
+    spatial.dispose();
+    expect(press('ArrowRight')).toBe(true);
+    expect(activeId()).toBe('a');
+  });
+});
+
+describe('SpatialFocus leaves a press to its target', () => {
+  function fieldAbove(type: string): void {
+    layout(
+      `<input id="field" type="${type}"><button id="left"></button><button id="right"></button><button id="below"></button>`,
+      {
+        left: [-200, 0, 100, 40],
+        field: [0, 0, 300, 40],
+        right: [400, 0, 100, 40],
+        below: [0, 100, 300, 40],
+      },
+    );
+    byId('field').focus();
+  }
+
+  it.each([
+    { type: 'text', key: 'ArrowLeft' },
+    { type: 'search', key: 'ArrowRight' },
+    { type: 'range', key: 'ArrowRight' },
+  ])('$key in a $type field moves its cursor or value', ({ type, key }) => {
+    fieldAbove(type);
+    expect(press(key)).toBe(true);
+    expect(activeId()).toBe('field');
+  });
+
+  it.each(['text', 'range'])('ArrowDown leaves a %s field', (type) => {
+    fieldAbove(type);
+    expect(press('ArrowDown')).toBe(false);
+    expect(activeId()).toBe('below');
+  });
+
+  it.each([
+    { name: 'Shift', init: { shiftKey: true } },
+    { name: 'Ctrl', init: { ctrlKey: true } },
+    { name: 'Alt', init: { altKey: true } },
+    { name: 'Meta', init: { metaKey: true } },
+  ])('with $name held', ({ init }) => {
+    cards();
+    byId('a').focus();
+    expect(press('ArrowRight', init)).toBe(true);
+    expect(activeId()).toBe('a');
+  });
+
+  it('when a widget already handled it', () => {
+    cards();
+    byId('a').addEventListener('keydown', (event) => event.preventDefault());
+    byId('a').focus();
+    press('ArrowRight');
+    expect(activeId()).toBe('a');
+  });
+});
+
+describe('SpatialFocus candidates', () => {
+  it.each([
+    { name: 'a disabled button', near: '<button id="near" disabled></button>' },
+    { name: 'tabindex -1', near: '<div id="near" tabindex="-1"></div>' },
+    { name: 'a plain div', near: '<div id="near"></div>' },
+    { name: 'a hidden ancestor', near: '<div hidden><button id="near"></button></div>' },
+    { name: 'an inert ancestor', near: '<div inert><button id="near"></button></div>' },
+    {
+      name: 'an aria-hidden ancestor',
+      near: '<div aria-hidden="true"><button id="near"></button></div>',
+    },
+    { name: 'a disabled fieldset', near: '<fieldset disabled><input id="near"></fieldset>' },
+    { name: 'a hidden input', near: '<input id="near" type="hidden">' },
+  ])('skip $name', ({ near }) => {
+    layout(`<button id="from"></button>${near}<button id="far"></button>`, {
+      from: [0, 0, 100, 40],
+      near: [0, 50, 100, 40],
+      far: [0, 300, 100, 40],
+    });
+    byId('from').focus();
+    press('ArrowDown');
+    expect(activeId()).toBe('far');
+  });
+
+  it('skip an element with no size', () => {
+    layout('<button id="from"></button><a id="near" href="#x"></a><a id="far" href="#y"></a>', {
+      from: [0, 0, 100, 40],
+      near: [0, 50, 0, 0],
+      far: [0, 300, 100, 40],
+    });
+    byId('from').focus();
+    press('ArrowDown');
+    expect(activeId()).toBe('far');
+  });
+
+  it('count links, fields and tabindex elements alike', () => {
+    layout('<a id="from" href="#a"></a><select id="s"></select><textarea id="t"></textarea>', {
+      from: [0, 0, 100, 40],
+      s: [200, 0, 100, 40],
+      t: [0, 100, 100, 40],
+    });
+    byId('from').focus();
+    press('ArrowRight');
+    expect(activeId()).toBe('s');
+    byId('from').focus();
+    press('ArrowDown');
+    expect(activeId()).toBe('t');
+  });
+
+  it('count a card scrolled out of its list, so arrowing down scrolls the list', () => {
+    layout(
+      '<div id="list" style="overflow-y: auto"><div id="last" tabindex="0"></div><div id="next" tabindex="0"></div></div>' +
+        '<button id="player"></button>',
+      {
+        list: [0, 0, 400, 500],
+        last: [0, 380, 400, 100],
+        next: [0, 500, 400, 100],
+        player: [0, 700, 400, 68],
+      },
+    );
+    byId('last').focus();
+    press('ArrowDown');
+    expect(activeId()).toBe('next');
+  });
+
+  it('at equal distance, prefer the one in view to one scrolled out of its list', () => {
+    layout(
+      '<div id="row" style="overflow-x: auto"><div id="from" tabindex="0"></div><div id="hidden" tabindex="0"></div></div>' +
+        '<div id="shown" tabindex="0"></div>',
+      {
+        row: [0, 0, 300, 100],
+        from: [0, 0, 100, 100],
+        hidden: [320, 0, 100, 100],
+        shown: [320, 100, 100, 100],
+      },
+    );
+    byId('from').focus();
+    press('ArrowRight');
+    expect(activeId()).toBe('shown');
+  });
+
+  it('while a modal dialog is open, only its contents', () => {
+    layout(
+      '<button id="page"></button><dialog id="dialog"><button id="cancel"></button><button id="confirm"></button></dialog>',
+      { page: [0, 310, 100, 40], cancel: [0, 200, 100, 40], confirm: [200, 200, 100, 40] },
+    );
+    showAsModal(byId('dialog') as HTMLDialogElement);
+    byId('cancel').focus();
+    expect(press('ArrowDown')).toBe(true);
+    expect(activeId()).toBe('cancel');
+    press('ArrowRight');
+    expect(activeId()).toBe('confirm');
+  });
+
+  it('with two modal dialogs open, only the one holding the focus', () => {
+    layout(
+      '<dialog id="lower"><button id="under"></button></dialog><dialog id="upper"><button id="top"></button><button id="topRight"></button></dialog>',
+      { under: [120, 0, 100, 40], top: [0, 0, 100, 40], topRight: [400, 0, 100, 40] },
+    );
+    showAsModal(byId('lower') as HTMLDialogElement);
+    showAsModal(byId('upper') as HTMLDialogElement);
+    byId('top').focus();
+    press('ArrowRight');
+    expect(activeId()).toBe('topRight');
+  });
+});
