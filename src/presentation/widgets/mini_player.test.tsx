@@ -5,21 +5,25 @@ import { ProviderScope } from '../../core/state/provider_scope';
 import { createPlayerTestState } from '../../test_support/player_test_state';
 import { countRenders } from '../../test_support/render_counter';
 import { makeQueue, makeSong } from '../../test_support/song_fixtures';
+import { NavigatorContext, type Navigator } from '../navigation/page_stack';
 import { MiniPlayer, MiniPlayerProgress } from './mini_player';
 
 afterEach(cleanup);
 
 const baseUrl = 'http://127.0.0.1:9';
 
-async function renderPlaying(queue = makeQueue(3), index = 1, onOpen = vi.fn()) {
+async function renderPlaying(queue = makeQueue(3), index = 1) {
   const state = createPlayerTestState(baseUrl);
+  const navigator = { push: vi.fn<Navigator['push']>(), back: vi.fn<Navigator['back']>() };
   render(
     <ProviderScope container={state.container}>
-      <MiniPlayer onOpen={onOpen} />
+      <NavigatorContext value={navigator}>
+        <MiniPlayer />
+      </NavigatorContext>
     </ProviderScope>,
   );
   await act(() => state.player.playSong(queue, index, baseUrl));
-  return { ...state, onOpen };
+  return { ...state, navigator };
 }
 
 const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
@@ -135,17 +139,17 @@ describe('MiniPlayer', () => {
     expect(bar.count).toBe(0);
   });
 
-  it('a tap on the bar opens the player with the bar as the opener, and focus marks it', async () => {
-    const { onOpen } = await renderPlaying();
+  it('a tap on the bar opens the full player with the bar as the opener, and focus marks it', async () => {
+    const { navigator } = await renderPlaying();
     const open = screen.getByRole('button', { name: 'Song 1 Artist' });
     await act(() => open.focus());
     expect(document.querySelector('.mini-player')?.classList.contains('is-focused')).toBe(true);
     fireEvent.click(open);
-    expect(onOpen).toHaveBeenCalledExactlyOnceWith(open);
+    expect(navigator.push).toHaveBeenCalledExactlyOnceWith({ name: 'nowPlaying' }, open);
 
     await act(() => button('Jeda').focus());
     expect(document.querySelector('.mini-player')?.classList.contains('is-focused')).toBe(false);
     fireEvent.click(button('Lagu Selanjutnya'));
-    expect(onOpen).toHaveBeenCalledOnce();
+    expect(navigator.push).toHaveBeenCalledOnce();
   });
 });

@@ -6,6 +6,7 @@ import { useId, useState } from 'react';
 import { useSelect } from '../../core/state/use_select';
 import { useStateObject } from '../../core/state/use_state_object';
 import { TimeFormatter } from '../../core/utils/time_formatter';
+import { useNavigator } from '../navigation/page_stack';
 import { PlayerProvider } from '../providers/player_provider';
 import { SvgIcon } from './svg_icon';
 
@@ -75,7 +76,10 @@ const selectBusy = (p: PlayerProvider) => {
 const selectHasNext = (p: PlayerProvider) => p.hasNext;
 
 export interface MiniPlayerProps {
-  /** Opens the now-playing page; `opener` takes the focus back when that page is closed. */
+  /**
+   * Replaces the default way of opening the full player (pushing the now-playing page, which
+   * slides up and gives the focus back to `opener` when it closes).
+   */
   readonly onOpen?: (opener: HTMLElement) => void;
 }
 
@@ -85,6 +89,7 @@ export interface MiniPlayerProps {
  */
 export function MiniPlayer({ onOpen }: MiniPlayerProps) {
   const player = useStateObject(PlayerProvider);
+  const navigator = useNavigator();
   const song = useSelect(PlayerProvider, selectSong);
   const playing = useSelect(PlayerProvider, selectPlaying);
   const busy = useSelect(PlayerProvider, selectBusy);
@@ -107,7 +112,15 @@ export function MiniPlayer({ onOpen }: MiniPlayerProps) {
         aria-labelledby={`${titleId} ${artistId}`}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        onClick={(event) => onOpen?.(event.currentTarget)}
+        onKeyDown={(event) => {
+          // A held OK key repeats its key-down; only the first press opens the player.
+          if (event.key === 'Enter' && event.repeat) event.preventDefault();
+        }}
+        onClick={(event) => {
+          const opener = event.currentTarget;
+          if (onOpen !== undefined) onOpen(opener);
+          else navigator.push({ name: 'nowPlaying' }, opener);
+        }}
       />
       <div className="mini-player-art" aria-hidden="true">
         <span className="mini-player-art-hole">
