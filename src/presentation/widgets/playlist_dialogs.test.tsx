@@ -8,8 +8,6 @@ import { closeTopOverlay } from '../navigation/overlay_stack';
 import { DeletePlaylistDialog } from './delete_playlist_dialog';
 import { CreatePlaylistDialog, RenamePlaylistDialog } from './playlist_name_dialog';
 
-vi.mock('../navigation/app_exit', () => ({ exitApp: vi.fn() }));
-
 beforeAll(installDialogPolyfill);
 afterEach(cleanup);
 

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 
-import { isBackKey, isTextField } from '../../core/remote/back_keys';
+import { isBackKey } from '../../core/remote/back_keys';
 import { registerOverlay } from '../navigation/overlay_stack';
 import { pushModalSlot } from './modal_layer';
 
@@ -15,64 +15,17 @@ export interface ModalDialogOptions {
   readonly fallbackFocus?: () => HTMLElement | null;
 }
 
-const focusableSelector = [
-  'button:not([disabled])',
-  'input:not([disabled])',
-  'textarea:not([disabled])',
-  'select:not([disabled])',
-  'a[href]',
-  '[tabindex]:not([tabindex="-1"])',
-].join(',');
-
-type Direction = 'left' | 'right' | 'up' | 'down';
-const arrowDirections: Record<string, Direction> = {
-  ArrowLeft: 'left',
-  ArrowRight: 'right',
-  ArrowUp: 'up',
-  ArrowDown: 'down',
-};
-
-/**
- * The nearest focusable element inside `root` in that direction, by the centres of the boxes;
- * a step across the line of travel costs twice a step along it, so a row wins over a diagonal.
- */
-function nearestInDirection(
-  root: HTMLElement,
-  from: HTMLElement,
-  direction: Direction,
-): HTMLElement | null {
-  const origin = from.getBoundingClientRect();
-  const ox = origin.left + origin.width / 2;
-  const oy = origin.top + origin.height / 2;
-  let best: HTMLElement | null = null;
-  let bestScore = Infinity;
-  for (const candidate of root.querySelectorAll<HTMLElement>(focusableSelector)) {
-    if (candidate === from) continue;
-    const box = candidate.getBoundingClientRect();
-    if (box.width === 0 && box.height === 0) continue;
-    const dx = box.left + box.width / 2 - ox;
-    const dy = box.top + box.height / 2 - oy;
-    const along = { left: -dx, right: dx, up: -dy, down: dy }[direction];
-    const across = direction === 'left' || direction === 'right' ? Math.abs(dy) : Math.abs(dx);
-    if (along <= 1) continue;
-    const score = along + 2 * across;
-    if (score < bestScore) {
-      bestScore = score;
-      best = candidate;
-    }
-  }
-  return best;
-}
-
-function focusedElement(): HTMLElement | null {
+/** False while the focus rests on the body or is still in the closed dialog. */
+function hasFocusOutside(dialog: HTMLDialogElement): boolean {
   const active = document.activeElement;
-  return active instanceof HTMLElement && active !== document.body ? active : null;
+  return active !== null && active !== document.body && !dialog.contains(active);
 }
 
 /**
  * The behaviour every modal surface shares, over a `<dialog>`: `showModal()` (the page behind
  * becomes inert), the focus on the chosen element, any back path closing this surface first,
- * arrow keys kept inside it, the page not scrolling, and on close the focus back where it was.
+ * the page not scrolling, and on close the focus back where it was. Arrow keys are the app's
+ * spatial focus, which keeps to the open modal.
  * `slotRef` is an empty element inside the dialog where notices render while it is open.
  */
 export function useModalDialog(
@@ -92,7 +45,9 @@ export function useModalDialog(
     const dialog = dialogRef.current;
     const slot = slotRef.current;
     if (!open || dialog === null || slot === null) return;
-    const opener = focusedElement();
+    // Kept as the element itself: captureFocus() refuses an element without a layout box,
+    // which in jsdom is every element, so the component tests could not see it return.
+    const opener = document.activeElement;
     // One request per opening: Escape, the browser's back and a backdrop tap may all arrive
     // before the owner's re-render has closed the dialog.
     let cancelRequested = false;
@@ -104,23 +59,11 @@ export function useModalDialog(
 
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented) return;
-      if (isBackKey(event)) {
-        // Prevented, so the browser raises no close request of its own for Escape.
-        event.preventDefault();
-        event.stopPropagation();
-        requestCancel();
-        return;
-      }
-      const direction = arrowDirections[event.key];
-      if (direction === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
-      const from = focusedElement();
-      if (from === null || !dialog.contains(from)) return;
-      // Left and right move the cursor inside a text field.
-      if ((direction === 'left' || direction === 'right') && isTextField(from)) return;
-      // Consumed even at the edge: the page behind is inert and must not get the press.
+      if (!isBackKey(event)) return;
+      // Prevented, so the browser raises no close request of its own for Escape.
       event.preventDefault();
       event.stopPropagation();
-      nearestInDirection(dialog, from, direction)?.focus();
+      requestCancel();
     };
     // The platform's own close request (Android's back gesture) arrives as `cancel`; it is
     // turned into ours so the owner closes the dialog. Without user activation in between,
@@ -159,8 +102,10 @@ export function useModalDialog(
       removeSlot();
       // Closed before the focus moves: while it is modal the page behind cannot take focus.
       if (dialog.open) dialog.close();
-      const target = opener?.isConnected ? opener : (latest.current.fallbackFocus?.() ?? null);
-      target?.focus();
+      if (opener instanceof HTMLElement && opener !== document.body && opener.isConnected) {
+        opener.focus();
+      }
+      if (!hasFocusOutside(dialog)) latest.current.fallbackFocus?.()?.focus();
     };
   }, [open, dialogRef, slotRef]);
 }
