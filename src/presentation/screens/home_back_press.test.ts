@@ -8,13 +8,11 @@ function makeHome({ search = '', tab = 0 } = {}) {
   const home = { search, tab, clock: 0, log: [] as string[] };
   const handler = new HomeBackPress({
     now: () => home.clock,
-    searchText: () => home.search,
     clearSearchText: () => {
       home.search = '';
       home.log.push('clear');
     },
     searchFolders: (query) => home.log.push(`searchFolders(${JSON.stringify(query)})`),
-    selectedTab: () => home.tab,
     goToCollectionTab: () => {
       home.tab = 0;
       home.log.push('tab 0');
@@ -29,7 +27,7 @@ function makeHome({ search = '', tab = 0 } = {}) {
   const press = (atMs: number) => {
     home.clock = atMs;
     home.log = [];
-    handler.handleBackPress();
+    handler.handleBackPress({ searchText: home.search, selectedTab: home.tab });
     return home.log.join(', ');
   };
   return { home, handler, press };
