@@ -8,6 +8,7 @@ import { MusicProvider } from './presentation/providers/music_provider';
 import { FolderDetailScreen } from './presentation/screens/folder_detail_screen';
 import { HomeScreen } from './presentation/screens/home_screen';
 import { MiniPlayer } from './presentation/widgets/mini_player';
+import { NoticeHost, NoticeProvider } from './presentation/widgets/notice_host';
 
 // The pages opened less often load as their own chunks, so the first screen carries only itself.
 const PlaylistDetailScreen = lazy(() =>
@@ -70,12 +71,18 @@ function MiniPlayerSlot() {
   );
 }
 
-/** The application root: the page stack with the app's screens, and the mini player over it. */
+/**
+ * The application root: the page stack with the app's screens, the mini player over it, and
+ * the floating notices, which outlive the page that showed them.
+ */
 export function Mp3PlayerApp() {
   // TODO: call useRemoteControl() from src/core/remote/use_remote_control.ts once it is in.
   return (
-    <PageStack renderPage={renderPage}>
-      <MiniPlayerSlot />
-    </PageStack>
+    <NoticeProvider>
+      <PageStack renderPage={renderPage}>
+        <MiniPlayerSlot />
+        <NoticeHost />
+      </PageStack>
+    </NoticeProvider>
   );
 }
