@@ -1,0 +1,134 @@
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/preact';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+
+import { ProviderScope } from '../../core/state/provider_scope';
+import { createPlayerTestState } from '../../test_support/player_test_state';
+import { countRenders } from '../../test_support/render_counter';
+import { makeQueue } from '../../test_support/song_fixtures';
+import { SongList } from './song_list';
+import { SongTile } from './song_tile';
+
+afterEach(cleanup);
+
+const baseUrl = 'http://127.0.0.1:9';
+const viewHeight = 680; // ten rows
+
+/** A page-like scroller with a size, since jsdom lays nothing out. */
+export function makeScroller(height = viewHeight): HTMLElement {
+  const page = document.createElement('div');
+  page.style.overflowY = 'auto';
+  Object.defineProperty(page, 'clientHeight', { configurable: true, value: height });
+  Object.defineProperty(page, 'clientWidth', { configurable: true, value: 400 });
+  document.body.append(page);
+  onTestFinished(() => page.remove());
+  return page;
+}
+
+async function renderList(count: number) {
+  const state = createPlayerTestState(baseUrl);
+  await waitFor(() => expect(state.settings.baseUrl).toBe(baseUrl));
+  const songs = makeQueue(count, 'Big');
+  const page = makeScroller();
+  render(
+    <ProviderScope container={state.container}>
+      <SongList songs={songs} label="Daftar lagu" showAddToPlaylist />
+    </ProviderScope>,
+    { container: page },
+  );
+  const rows = () => [...page.querySelectorAll<HTMLElement>('[data-index]')];
+  return { ...state, songs, page, rows };
+}
+
+const indexOf = (element: Element | null) =>
+  Number(element?.closest<HTMLElement>('[data-index]')?.dataset.index);
+
+describe('SongList virtual rows', () => {
+  it('renders only the rows in view and a few more, placed by transform', async () => {
+    const { rows, page } = await renderList(20_000);
+    expect(rows().length).toBeGreaterThan(0);
+    expect(rows().length).toBeLessThan(30);
+    expect(rows()[1]?.style.transform).toBe('translateY(68px)');
+    expect(page.querySelector('.song-list')?.getAttribute('style')).toContain(
+      `height: ${20_000 * 68 + 30}px`,
+    );
+  });
+
+  it('follows a scroll of its page', async () => {
+    const { rows, page } = await renderList(20_000);
+    page.scrollTop = 68 * 5_000;
+    await act(() => page.dispatchEvent(new Event('scroll')));
+    const indexes = rows().map((row) => Number(row.dataset.index));
+    expect(indexes).toContain(5_000);
+    expect(indexes).not.toContain(0);
+  });
+
+  it('walks down and up with the arrow keys past the rendered window', async () => {
+    const { rows } = await renderList(500);
+    const first = rows()[0]?.querySelector<HTMLElement>('[data-row-part="main"]');
+    act(() => first?.focus());
+    for (let step = 1; step <= 120; step++) {
+      const event = new KeyboardEvent('keydown', {
+        key: 'ArrowDown',
+        bubbles: true,
+        cancelable: true,
+      });
+      act(() => document.activeElement?.dispatchEvent(event));
+      expect(event.defaultPrevented).toBe(true);
+      expect(indexOf(document.activeElement)).toBe(step);
+    }
+    expect(rows().some((row) => row.dataset.index === '0')).toBe(false);
+    fireEvent.keyDown(document.activeElement as Element, { key: 'ArrowUp' });
+    expect(indexOf(document.activeElement)).toBe(119);
+  });
+
+  it('keeps the focused row rendered when the page scrolls away from it', async () => {
+    const { rows, page } = await renderList(2_000);
+    act(() => rows()[2]?.querySelector<HTMLElement>('[data-row-part="main"]')?.focus());
+    page.scrollTop = 68 * 1_000;
+    await act(() => page.dispatchEvent(new Event('scroll')));
+    expect(indexOf(document.activeElement)).toBe(2);
+    expect(rows().map((row) => row.dataset.index)).toContain('1000');
+  });
+
+  it.each([
+    { key: 'ArrowUp', from: 0, count: 5 },
+    { key: 'ArrowDown', from: 4, count: 5 },
+  ])('leaves $key at the end of the list to the app', async ({ key, from }) => {
+    const { rows } = await renderList(5);
+    const row = rows()[from]?.querySelector<HTMLElement>('[data-row-part="main"]');
+    act(() => row?.focus());
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    act(() => row?.dispatchEvent(event));
+    expect(event.defaultPrevented).toBe(false);
+    expect(document.activeElement).toBe(row);
+  });
+
+  it('moves from an action button to the next row’s action button', async () => {
+    const { rows } = await renderList(50);
+    act(() => rows()[3]?.querySelector<HTMLElement>('[data-row-part="action"]')?.focus());
+    fireEvent.keyDown(document.activeElement as Element, { key: 'ArrowDown' });
+    expect(indexOf(document.activeElement)).toBe(4);
+    expect((document.activeElement as HTMLElement).dataset.rowPart).toBe('action');
+  });
+});
+
+describe('SongList and the player', () => {
+  it('re-renders no row on position ticks, and only the two rows concerned when the song changes', async () => {
+    const state = await renderList(2_000);
+    const renders = countRenders(SongTile);
+    onTestFinished(renders.dispose);
+    await act(() => state.player.playSong(state.songs, 3, baseUrl));
+    expect(renders.count).toBe(1);
+
+    renders.count = 0;
+    await act(() => {
+      for (let ms = 250; ms <= 5000; ms += 250) state.engine.emitPosition(ms);
+      state.engine.emitBuffered(6000);
+      state.engine.emitDuration(9000);
+    });
+    expect(renders.count).toBe(0);
+
+    await act(() => state.player.next());
+    expect(renders.count).toBe(2);
+  });
+});
