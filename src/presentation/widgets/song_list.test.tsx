@@ -65,14 +65,14 @@ describe('SongList virtual rows', () => {
   it('walks down and up with the arrow keys past the rendered window', async () => {
     const { rows } = await renderList(500);
     const first = rows()[0]?.querySelector<HTMLElement>('[data-row-part="main"]');
-    act(() => first?.focus());
+    await act(() => first?.focus());
     for (let step = 1; step <= 120; step++) {
       const event = new KeyboardEvent('keydown', {
         key: 'ArrowDown',
         bubbles: true,
         cancelable: true,
       });
-      act(() => document.activeElement?.dispatchEvent(event));
+      await act(() => document.activeElement?.dispatchEvent(event));
       expect(event.defaultPrevented).toBe(true);
       expect(indexOf(document.activeElement)).toBe(step);
     }
@@ -83,7 +83,7 @@ describe('SongList virtual rows', () => {
 
   it('keeps the focused row rendered when the page scrolls away from it', async () => {
     const { rows, page } = await renderList(2_000);
-    act(() => rows()[2]?.querySelector<HTMLElement>('[data-row-part="main"]')?.focus());
+    await act(() => rows()[2]?.querySelector<HTMLElement>('[data-row-part="main"]')?.focus());
     page.scrollTop = 68 * 1_000;
     await act(() => page.dispatchEvent(new Event('scroll')));
     expect(indexOf(document.activeElement)).toBe(2);
@@ -91,21 +91,21 @@ describe('SongList virtual rows', () => {
   });
 
   it.each([
-    { key: 'ArrowUp', from: 0, count: 5 },
-    { key: 'ArrowDown', from: 4, count: 5 },
+    { key: 'ArrowUp', from: 0 },
+    { key: 'ArrowDown', from: 4 },
   ])('leaves $key at the end of the list to the app', async ({ key, from }) => {
     const { rows } = await renderList(5);
     const row = rows()[from]?.querySelector<HTMLElement>('[data-row-part="main"]');
-    act(() => row?.focus());
+    await act(() => row?.focus());
     const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
-    act(() => row?.dispatchEvent(event));
+    await act(() => row?.dispatchEvent(event));
     expect(event.defaultPrevented).toBe(false);
     expect(document.activeElement).toBe(row);
   });
 
   it('moves from an action button to the next row’s action button', async () => {
     const { rows } = await renderList(50);
-    act(() => rows()[3]?.querySelector<HTMLElement>('[data-row-part="action"]')?.focus());
+    await act(() => rows()[3]?.querySelector<HTMLElement>('[data-row-part="action"]')?.focus());
     fireEvent.keyDown(document.activeElement as Element, { key: 'ArrowDown' });
     expect(indexOf(document.activeElement)).toBe(4);
     expect((document.activeElement as HTMLElement).dataset.rowPart).toBe('action');
