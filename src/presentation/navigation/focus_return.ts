@@ -37,15 +37,35 @@ export function findOpener(
   return revealed !== null && isShown(revealed) ? revealed : null;
 }
 
-/** Focuses the opener, or the page itself, so the focus is never left on nothing. */
+function focusLost(doc: Document): boolean {
+  const active = doc.activeElement;
+  return !(active instanceof HTMLElement) || active === doc.body || !isShown(active);
+}
+
+/**
+ * Focuses the opener, or else the page itself, so the focus is never left on nothing. An
+ * opener outside the pages (the mini player) may be shown again only by the next render, so a
+ * miss is tried once more a frame later, unless the focus has found a place by then.
+ * Returns a cancel for that second try.
+ */
 export function returnFocus(
   page: HTMLElement,
   opener: OpenerRecord | null,
   restorer: FocusRestorer | undefined,
-): void {
-  const target = findOpener(page, opener, restorer) ?? page;
+): () => void {
   // The page's scroll position was put back already; focusing must not jump it.
-  target.focus({ preventScroll: true });
+  const focus = (target: HTMLElement) => target.focus({ preventScroll: true });
+  const target = findOpener(page, opener, restorer);
+  if (target !== null) {
+    focus(target);
+    return () => undefined;
+  }
+  const view = page.ownerDocument.defaultView;
+  if (view === null) return () => undefined;
+  const frame = view.requestAnimationFrame(() => {
+    if (focusLost(page.ownerDocument)) focus(findOpener(page, opener, restorer) ?? page);
+  });
+  return () => view.cancelAnimationFrame(frame);
 }
 
 /** A newly shown page takes the focus unless it took it itself: its first control, or itself. */

@@ -237,13 +237,15 @@ describe('PageStack pages and history', () => {
 
   it('returns the focus to an opener outside the pages, given to push', async () => {
     renderStack();
+    await openFolder('A');
     const outside = document.createElement('button');
     document.body.append(outside);
     try {
       await push({ name: 'nowPlaying' }, outside);
       expect(screen.getByRole('heading', { name: 'Now playing' })).toBeTruthy();
       await historyBack();
-      await expectHome();
+      await waitFor(() => expect(pageOf('folder').hidden).toBe(false));
+      // The folder page, revealed again, leaves the focus where it went back to.
       expect(document.activeElement).toBe(outside);
     } finally {
       outside.remove();
@@ -270,20 +272,31 @@ describe('PageStack pages and history', () => {
     expect(document.activeElement).toBe(folderButton('B'));
   });
 
-  it('an address typed into the address bar opens that page over the current one', async () => {
+  it('an address typed into the address bar opens straight over home; back returns', async () => {
+    const typeAddress = (hash: string) =>
+      act(async () => {
+        const popped = new Promise((resolve) =>
+          window.addEventListener('popstate', resolve, { once: true }),
+        );
+        location.hash = hash;
+        await popped;
+      });
     renderStack();
-    await act(async () => {
-      const popped = new Promise((resolve) =>
-        window.addEventListener('popstate', resolve, { once: true }),
-      );
-      location.hash = '#/playlist/p1';
-      await popped;
-    });
+    await typeAddress('#/playlist/p1');
     expect(screen.getByRole('heading', { name: 'Playlist p1' })).toBeTruthy();
     expect(savedDepth()).toBe(2);
-
     await historyBack();
     await expectHome();
+
+    // Over a folder, another folder replaces it rather than covering it.
+    await openFolder('A');
+    await typeAddress('#/folder/B');
+    expect(document.querySelectorAll('[data-page="folder"]')).toHaveLength(1);
+    expect(screen.getByRole('heading', { name: 'B' })).toBeTruthy();
+    expect(savedDepth()).toBe(2);
+    await historyBack();
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'A' })).toBeTruthy());
+    expect(document.querySelectorAll('[data-page="folder"]')).toHaveLength(1);
   });
 });
 

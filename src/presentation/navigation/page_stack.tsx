@@ -119,11 +119,15 @@ function enterClass(entry: PageEntry): string {
 
 /**
  * Sits after the page's content, so it runs once that has mounted (past any lazy chunk):
- * a pushed page that did not take the focus itself gets it.
+ * a pushed page that did not take the focus itself gets it on arrival.
  */
 function EnterFocus({ frame, isTop }: { frame: RefObject<HTMLElement | null>; isTop: boolean }) {
+  // Once: when the page is revealed again later, the focus goes back to its opener instead.
+  const arrived = useRef(false);
   useEffect(() => {
-    if (isTop && frame.current !== null) focusIntoPage(frame.current);
+    if (arrived.current || !isTop || frame.current === null) return;
+    arrived.current = true;
+    focusIntoPage(frame.current);
   }, [frame, isTop]);
   return null;
 }
@@ -264,11 +268,10 @@ export function PageStack({ renderPage, children, controller: given }: PageStack
 
   useLayoutEffect(() => {
     const request = controller.takeFocusRequest();
-    if (request === null) return;
+    if (request === null) return undefined;
     const page = frames.get(request.pageKey);
-    if (page !== undefined) {
-      returnFocus(page, request.opener, controller.focusRestorer(request.pageKey));
-    }
+    if (page === undefined) return undefined;
+    return returnFocus(page, request.opener, controller.focusRestorer(request.pageKey));
   }, [controller, frames, entries]);
 
   const last = entries.length - 1;

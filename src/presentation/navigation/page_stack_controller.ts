@@ -254,19 +254,20 @@ export class PageStackController {
     this._reconcile(saved);
   }
 
-  /** A hash typed in the address bar or a link: a new entry the browser made, without our state. */
+  /**
+   * A hash typed in the address bar or a link: a new entry the browser made, without our
+   * state. It opens like a start-up address, straight over home: a folder page never lands on
+   * another one, whose songs it would share.
+   */
   private _onAddressTyped(): void {
     this._pendingDepth = null;
     const route = routeFromHash(this._window.location.hash);
-    const home = this._entries.slice(0, 1);
     const top = this._entries.at(-1);
-    if (route.name === 'home') {
-      this._setEntries(home, this._entries.slice(1));
-    } else if (top !== undefined && routeToHash(top.route) !== routeToHash(route)) {
+    if (top === undefined || routeToHash(top.route) !== routeToHash(route)) {
+      const home = this._entries.slice(0, 1);
+      const page: PageEntry = { key: this._newKey(), route, opener: null, pushed: true };
       this._forwardPages.clear();
-      const opener = openerRecord(this._window.document.activeElement);
-      this._entries = [...this._entries, { key: this._newKey(), route, opener, pushed: true }];
-      this._notify();
+      this._setEntries(route.name === 'home' ? home : [...home, page], this._entries.slice(1));
     }
     this._rewriteTop('replace');
     this._flushQueuedPushes();
