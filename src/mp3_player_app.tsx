@@ -1,5 +1,6 @@
 import { lazy, useCallback, useMemo, type ReactNode } from 'react';
 
+import { useRemoteControl } from './core/remote/use_remote_control';
 import { useSelect } from './core/state/use_select';
 import { FolderModel } from './data/models/folder_model';
 import { PageStack, useCurrentRoute, useNavigator } from './presentation/navigation/page_stack';
@@ -76,7 +77,7 @@ function MiniPlayerSlot() {
  * the floating notices, which outlive the page that showed them.
  */
 export function Mp3PlayerApp() {
-  // TODO: call useRemoteControl() from src/core/remote/use_remote_control.ts once it is in.
+  useRemoteControl();
   return (
     <NoticeProvider>
       <PageStack renderPage={renderPage}>
