@@ -3,7 +3,7 @@ import { lazy, useCallback, useMemo, type ReactNode } from 'react';
 import { useRemoteControl } from './core/remote/use_remote_control';
 import { useSelect } from './core/state/use_select';
 import { FolderModel } from './data/models/folder_model';
-import { PageStack, useCurrentRoute, useNavigator } from './presentation/navigation/page_stack';
+import { PageStack, useCurrentRoute } from './presentation/navigation/page_stack';
 import type { Route } from './presentation/navigation/routes';
 import { MusicProvider } from './presentation/providers/music_provider';
 import { FolderDetailScreen } from './presentation/screens/folder_detail_screen';
@@ -60,14 +60,13 @@ function renderPage(route: Route): ReactNode {
 /** The mini player over the bottom edge; the full player and the settings have no room for it. */
 function MiniPlayerSlot() {
   const route = useCurrentRoute();
-  const navigator = useNavigator();
   // Hidden rather than removed: its buttons stay the same elements for the focus to return to.
   return (
     <div
       className="mini-player-slot"
       hidden={route.name === 'nowPlaying' || route.name === 'settings'}
     >
-      <MiniPlayer onOpen={(opener) => navigator.push({ name: 'nowPlaying' }, opener)} />
+      <MiniPlayer />
     </div>
   );
 }
