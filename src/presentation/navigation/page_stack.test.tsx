@@ -465,6 +465,17 @@ describe('PageStack home guard', () => {
     expect(pageOf('home').hidden).toBe(false);
   });
 
+  it('back on the guard after leaving the app (a page restored from the cache) is guarded again', async () => {
+    renderStack();
+    // The browser's "forward" from the page the exit left for lands on the guard entry.
+    history.replaceState({ corvanePages: [] }, '', '#/');
+    await act(() => {
+      window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+    });
+    expect(savedDepth()).toBe(1);
+    expect(pageOf('home').hidden).toBe(false);
+  });
+
   it('exit steps back over every entry the app made', async () => {
     const exitLayer = new AppExitLayer({ close: () => undefined, closed: false, history });
     const leave = vi.spyOn(exitLayer, 'leave').mockImplementation(() => undefined);
