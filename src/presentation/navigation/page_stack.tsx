@@ -132,11 +132,13 @@ function EnterFocus({ frame, isTop }: { frame: RefObject<HTMLElement | null>; is
   return null;
 }
 
-const loading = (
-  <div className="page-stack-loading">
-    <div className="app-spinner" role="progressbar" aria-label="Memuat" />
-  </div>
-);
+function PageLoading() {
+  return (
+    <div className="page-stack-loading">
+      <div className="app-spinner" role="progressbar" aria-label="Memuat" />
+    </div>
+  );
+}
 
 const PageFrame = memo(function PageFrame({
   entry,
@@ -205,7 +207,7 @@ const PageFrame = memo(function PageFrame({
       <PageScopeContext value={scope}>
         <TopPageContext value={isTop}>
           <PageErrorBoundary isHome={isHome} onBack={controller.back} onReload={reload}>
-            <Suspense fallback={loading}>
+            <Suspense fallback={<PageLoading />}>
               {content}
               {entry.pushed && <EnterFocus frame={frame} isTop={isTop} />}
             </Suspense>
