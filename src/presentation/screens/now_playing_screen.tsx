@@ -1,7 +1,7 @@
 import './now_playing_screen.css';
 
 import { mdiChevronDown, mdiPlaylistMusic, mdiSpeedometer } from '@mdi/js';
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 
 import { useMediaKeys } from '../../core/remote/use_media_keys';
 import { useSelect } from '../../core/state/use_select';
@@ -71,7 +71,8 @@ function NowPlayingContent({ song }: { readonly song: SongModel }) {
   });
 
   // Opened from the mini player, the page starts on play/pause, as the bar it came from did.
-  useEffect(() => {
+  // In the commit itself, before the page stack's own first-control focus runs after paint.
+  useLayoutEffect(() => {
     const page = pageRef.current;
     if (page === null || page.contains(document.activeElement)) return;
     page.querySelector<HTMLElement>('.playback-controls-play')?.focus({ preventScroll: true });
