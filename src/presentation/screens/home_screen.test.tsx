@@ -1,138 +1,502 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { ApiConstants } from '../../core/constants/api_constants';
 import { MemoryKeyValueStore } from '../../core/platform/memory_key_value_store';
-
 import { ProviderScope } from '../../core/state/provider_scope';
 import { StateContainer, stateFactory } from '../../core/state/state_container';
 import { AppException } from '../../core/utils/app_exception';
 import { FolderModel } from '../../data/models/folder_model';
-import type { MusicRepository } from '../../data/repositories/music_repository';
+import { PlaylistRepository } from '../../data/repositories/playlist_repository';
 import { SettingsRepository } from '../../data/repositories/settings_repository';
+import { settle } from '../../test_support/act_settle';
+import { installDialogPolyfill } from '../../test_support/dialog_polyfill';
+import { FakeAudioEngine } from '../../test_support/fake_audio_engine';
+import { FakeMusicRepository } from '../../test_support/fake_music_repository';
+import { countRenders } from '../../test_support/render_counter';
+import { makeQueue } from '../../test_support/song_fixtures';
+import { createTestAudioPlayerService } from '../../test_support/test_audio_player_service';
+import { PageStack } from '../navigation/page_stack';
+import { routeToHash, type Route } from '../navigation/routes';
 import { MusicProvider } from '../providers/music_provider';
 import { PlayerProvider } from '../providers/player_provider';
+import { PlaylistProvider } from '../providers/playlist_provider';
 import { SettingsProvider } from '../providers/settings_provider';
-import { createTestAudioPlayerService } from '../../test_support/test_audio_player_service';
+import { FolderCard } from '../widgets/folder_card';
+import { NoticeCenter } from '../widgets/notice_center';
+import { NoticeHost, NoticeProvider } from '../widgets/notice_host';
+import { PlaylistCard } from '../widgets/playlist_card';
+import { topModalSlot } from '../widgets/modal_layer';
+import { homeGridLayout } from './home_grid_layout';
 import { HomeScreen } from './home_screen';
-import { settle } from '../../test_support/act_settle';
 
+beforeAll(installDialogPolyfill);
+beforeEach(() => history.replaceState(null, '', '/'));
 afterEach(cleanup);
 
-interface PendingFetch {
-  baseUrl: string;
-  resolve: (folders: FolderModel[]) => void;
-  reject: (error: unknown) => void;
-}
+const baseUrl = 'http://127.0.0.1:9';
+const folders = [new FolderModel('Pop Indonesia', 3), new FolderModel('Classic Rock', 12)];
 
-/** Stands in for the music repository: each folder request waits until the test answers it. */
-class FakeMusicRepository {
-  readonly fetches: PendingFetch[] = [];
-
-  getFolders(baseUrl: string): Promise<FolderModel[]> {
-    return new Promise((resolve, reject) => this.fetches.push({ baseUrl, resolve, reject }));
-  }
-
-  get last(): PendingFetch {
-    const last = this.fetches.at(-1);
-    if (!last) throw new Error('no folder request was made');
-    return last;
-  }
-}
-
-function renderHome(storedBaseUrl?: string) {
-  const repository = new FakeMusicRepository();
-  const store = new MemoryKeyValueStore(
-    storedBaseUrl === undefined ? {} : { setting_base_url: storedBaseUrl },
+function storedPlaylists(names: readonly string[]): string {
+  return JSON.stringify(
+    names.map((name, index) => ({
+      id: `p${index}`,
+      name,
+      created_at: '2025-03-03T10:00:00.000',
+      songs: [],
+    })),
   );
+}
+
+/** Any page but home: its address, so a test sees what was opened. */
+function OtherPage({ route }: { route: Route }) {
+  return <h1>{routeToHash(route)}</h1>;
+}
+
+interface HomeOptions {
+  readonly storedBaseUrl?: string | null;
+  readonly playlists?: readonly string[];
+}
+
+/** The home page in a page stack, over the real state objects, in-memory stores and fakes. */
+function renderHome({ storedBaseUrl = baseUrl, playlists = [] }: HomeOptions = {}) {
+  const repository = new FakeMusicRepository();
+  const store = new MemoryKeyValueStore({
+    ...(storedBaseUrl === null ? {} : { setting_base_url: storedBaseUrl }),
+    ...(playlists.length === 0 ? {} : { user_local_playlists: storedPlaylists(playlists) }),
+  });
+  const engine = new FakeAudioEngine();
   const container = new StateContainer([
     stateFactory(SettingsProvider, () => new SettingsProvider(new SettingsRepository(store))),
-    stateFactory(MusicProvider, () => new MusicProvider(repository as unknown as MusicRepository)),
-    stateFactory(PlayerProvider, () => new PlayerProvider(createTestAudioPlayerService())),
+    stateFactory(MusicProvider, () => new MusicProvider(repository.asRepository())),
+    stateFactory(PlaylistProvider, () => new PlaylistProvider(new PlaylistRepository(store))),
+    stateFactory(PlayerProvider, () => new PlayerProvider(createTestAudioPlayerService(engine))),
   ]);
+  const notices = new NoticeCenter(topModalSlot);
   render(
     <ProviderScope container={container}>
-      <HomeScreen />
+      <NoticeProvider center={notices}>
+        <PageStack
+          renderPage={(route) =>
+            route.name === 'home' ? <HomeScreen /> : <OtherPage route={route} />
+          }
+        />
+        <NoticeHost />
+      </NoticeProvider>
     </ProviderScope>,
   );
   return {
     repository,
+    store,
+    engine,
+    notices,
     music: container.get(MusicProvider),
     settings: container.get(SettingsProvider),
+    playlists: container.get(PlaylistProvider),
+    player: container.get(PlayerProvider),
   };
 }
 
-const folders = [new FolderModel('Pop Indonesia', 3), new FolderModel('Classic Rock', 12)];
+/** Home with its folders answered and its playlists read in. */
+async function renderLoadedHome(options: HomeOptions = {}) {
+  const state = renderHome(options);
+  const server = options.storedBaseUrl === null ? ApiConstants.defaultBaseUrl : baseUrl;
+  await waitFor(() => expect(state.repository.lastFolderRequest.baseUrl).toBe(server));
+  await settle(() => state.repository.lastFolderRequest.resolve(folders));
+  await waitFor(() =>
+    expect(state.playlists.playlists.map((p) => p.name)).toEqual(options.playlists ?? []),
+  );
+  return state;
+}
 
-const folderButtons = () => screen.queryAllByRole('button').map((b) => b.textContent);
+const folderCards = () =>
+  [...document.querySelectorAll('.folder-card-name')].map((name) => name.textContent);
+const playlistCards = () =>
+  [...document.querySelectorAll('.playlist-card-name')].map((name) => name.textContent);
+const searchField = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Cari' });
+const tabLabels = () => screen.getAllByRole('tab').map((tab) => tab.textContent);
+const selectedTab = () =>
+  screen.getAllByRole('tab').find((tab) => tab.getAttribute('aria-selected') === 'true')
+    ?.textContent;
+const tabPage = (index: number) => document.getElementById(`home-tab-page-${index}`);
+const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
+const openDialog = () => document.querySelector('dialog[open]');
+const type = (text: string) => fireEvent.input(searchField(), { target: { value: text } });
+const pressBack = () =>
+  act(() => {
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+  });
 
-describe('HomeScreen folder list', () => {
-  it('shows a spinner, then the folders of the stored server with their counts', async () => {
-    const { repository } = renderHome('http://127.0.0.1:9');
+describe('HomeScreen start-up and header', () => {
+  it('asks the stored server for folders after the first frame, then shows them', async () => {
+    const { repository, playlists } = renderHome({ playlists: ['Santai'] });
 
-    // The first request goes out in an effect, which Preact runs a frame after the paint.
-    await waitFor(() => expect(repository.last.baseUrl).toBe('http://127.0.0.1:9'));
+    await waitFor(() => expect(repository.lastFolderRequest.baseUrl).toBe(baseUrl));
     expect(screen.getByRole('progressbar')).toBeTruthy();
+    await settle(() => repository.lastFolderRequest.resolve(folders));
 
-    await settle(() => repository.last.resolve(folders));
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(folderButtons()).toEqual(['Pop Indonesia3', 'Classic Rock12']);
+    expect(folderCards()).toEqual(['Pop Indonesia', 'Classic Rock']);
+    await waitFor(() => expect(playlists.playlists).toHaveLength(1));
+    expect(tabLabels()).toEqual(['Koleksi (2)', 'Playlist (1)']);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Corvane MP3 Player');
+    expect(document.querySelector('.home-server-url')?.textContent).toBe('127.0.0.1:9');
   });
 
   it('asks once when the stored server is the default one', async () => {
-    const { repository } = renderHome();
-    await settle(() => repository.last.resolve(folders));
-    expect(repository.fetches.map((f) => f.baseUrl)).toEqual([ApiConstants.defaultBaseUrl]);
+    const { repository } = renderHome({ storedBaseUrl: null });
+    await waitFor(() => expect(repository.folderRequests).toHaveLength(1));
+    await settle(() => repository.lastFolderRequest.resolve(folders));
+    expect(repository.folderRequests.map((r) => r.baseUrl)).toEqual([ApiConstants.defaultBaseUrl]);
   });
 
-  it('shows the filtered list while a search is set, and the empty text when none match', async () => {
-    const { repository, music } = renderHome();
-    await settle(() => repository.last.resolve(folders));
-
-    await act(() => music.searchFolders('  ROCK '));
-    expect(folderButtons()).toEqual(['Classic Rock12']);
-
-    await act(() => music.searchFolders('jazz'));
-    expect(folderButtons()).toEqual([]);
-    expect(screen.getByText('Tidak ada folder ditemukan')).toBeTruthy();
-  });
-
-  it('reloads with the new server when the setting changes, spinner over the old list', async () => {
-    const { repository, settings } = renderHome();
-    await settle(() => repository.last.resolve(folders));
+  it('leaves a server saved on the settings page to that page, which reloads the folders', async () => {
+    const { repository, settings } = await renderLoadedHome();
+    const asked = repository.folderRequests.length;
+    fireEvent.click(button('Pengaturan Server'));
+    await waitFor(() => expect(location.hash).toBe('#/settings'));
 
     await act(async () => {
       await settings.updateBaseUrl('http://127.0.0.1:10');
     });
-    expect(repository.last.baseUrl).toBe('http://127.0.0.1:10');
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(folderButtons()).toEqual([]);
+    await act(() => history.back());
+    await waitFor(() => expect(location.hash).toBe('#/'));
+    expect(repository.folderRequests).toHaveLength(asked);
+  });
 
-    await settle(() => repository.last.resolve([new FolderModel('Jazz', 1)]));
-    expect(folderButtons()).toEqual(['Jazz1']);
+  it.each([
+    { stored: 'https://musik.test/api', shown: 'musik.test/api' },
+    { stored: 'http://127.0.0.1:8080', shown: '127.0.0.1:8080' },
+    { stored: 'musik.local:8080', shown: 'musik.local:8080' },
+    { stored: 'http://a.test/?next=https://b.test', shown: 'a.test/?next=b.test' },
+  ])('shows the server $stored as $shown', async ({ stored, shown }) => {
+    renderHome({ storedBaseUrl: stored });
+    await waitFor(() =>
+      expect(document.querySelector('.home-server-url')?.textContent).toBe(shown),
+    );
+  });
+
+  it('opens the settings from "Pengaturan Server", and a folder from its card', async () => {
+    await renderLoadedHome();
+    fireEvent.click(button('Pengaturan Server'));
+    await waitFor(() => expect(location.hash).toBe('#/settings'));
+
+    await act(() => history.back());
+    await waitFor(() => expect(location.hash).toBe('#/'));
+    fireEvent.click(button('Classic Rock, 12 lagu'));
+    await waitFor(() => expect(location.hash).toBe('#/folder/Classic%20Rock'));
   });
 });
 
-describe('HomeScreen errors', () => {
-  it('shows the error text as it is, and "Coba Lagi" asks again', async () => {
-    const { repository } = renderHome('http://127.0.0.1:9');
-    await waitFor(() => expect(repository.last.baseUrl).toBe('http://127.0.0.1:9'));
+describe('HomeScreen search and tabs', () => {
+  it('filters the folders as typed; no match shows the empty text and counts 0', async () => {
+    const { music } = await renderLoadedHome({ playlists: ['Santai'] });
+
+    type('  ROCK ');
+    expect(music.folderQuery).toBe('rock');
+    expect(folderCards()).toEqual(['Classic Rock']);
+    expect(tabLabels()).toEqual(['Koleksi (1)', 'Playlist (1)']);
+
+    type('jazz');
+    expect(screen.getByText('Tidak ada folder ditemukan')).toBeTruthy();
+    expect(tabLabels()).toEqual(['Koleksi (0)', 'Playlist (1)']);
+    expect(playlistCards()).toEqual(['Santai']);
+  });
+
+  it('shows the hint of the selected tab, keeps the text across tabs, and filters only folders', async () => {
+    const { music } = await renderLoadedHome({ playlists: ['Santai', 'Rock Malam'] });
+    expect(searchField().placeholder).toBe('Cari kategori / artis musik...');
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Playlist (2)' }));
+    expect(searchField().placeholder).toBe('Cari playlist...');
+    type('pop');
+    expect(music.folderQuery).toBe('pop');
+    expect(playlistCards()).toEqual(['Santai', 'Rock Malam']);
+    expect(tabLabels()).toEqual(['Koleksi (1)', 'Playlist (2)']);
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Koleksi (1)' }));
+    expect(searchField().value).toBe('pop');
+    expect(searchField().placeholder).toBe('Cari kategori / artis musik...');
+    expect(folderCards()).toEqual(['Pop Indonesia']);
+  });
+
+  it('the clear button empties the field, resets the folder search and keeps the focus', async () => {
+    const { music } = await renderLoadedHome();
+    expect(screen.queryByRole('button', { name: 'Hapus pencarian' })).toBeNull();
+    searchField().focus();
+    type('rock');
+
+    fireEvent.click(button('Hapus pencarian'));
+    expect(searchField().value).toBe('');
+    expect(music.folderQuery).toBe('');
+    expect(folderCards()).toEqual(['Pop Indonesia', 'Classic Rock']);
+    expect(screen.queryByRole('button', { name: 'Hapus pencarian' })).toBeNull();
+    expect(document.activeElement).toBe(searchField());
+  });
+
+  it('Left and Right on the tab bar switch tabs; the hidden page is inert', async () => {
+    await renderLoadedHome();
+    const [collection, playlists] = screen.getAllByRole('tab');
+    collection?.focus();
+
+    fireEvent.keyDown(collection as HTMLElement, { key: 'ArrowRight' });
+    expect(selectedTab()).toBe('Playlist (0)');
+    expect(document.activeElement).toBe(playlists);
+    expect(tabPage(0)?.hidden).toBe(true);
+    expect(tabPage(0)?.hasAttribute('inert')).toBe(true);
+    expect(tabPage(1)?.hidden).toBe(false);
+    // Only the selected tab is a focus stop, so moving up from a grid lands on it.
+    expect(screen.getAllByRole('tab').map((tab) => tab.tabIndex)).toEqual([-1, 0]);
+
+    fireEvent.keyDown(playlists as HTMLElement, { key: 'ArrowRight' });
+    expect(selectedTab()).toBe('Playlist (0)');
+    fireEvent.keyDown(playlists as HTMLElement, { key: 'ArrowLeft' });
+    expect(selectedTab()).toBe('Koleksi (2)');
+    expect(document.activeElement).toBe(collection);
+    expect(tabPage(1)?.hasAttribute('inert')).toBe(true);
+  });
+
+  it.each([
+    { width: 390, columns: '2', aspect: '1.15' },
+    { width: 800, columns: '4', aspect: '1.25' },
+    { width: 1920, columns: '6', aspect: '1.35' },
+  ])('lays the grid out by the window width $width', async ({ width, columns, aspect }) => {
+    const before = window.innerWidth;
+    try {
+      await renderLoadedHome();
+      await act(() => {
+        Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+        window.dispatchEvent(new Event('resize'));
+      });
+      const grid = document.querySelector<HTMLElement>('.home-folder-grid');
+      expect(grid?.style.getPropertyValue('--grid-columns')).toBe(columns);
+      expect(grid?.style.getPropertyValue('--grid-aspect')).toBe(aspect);
+    } finally {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: before });
+    }
+  });
+});
+
+describe('homeGridLayout', () => {
+  it.each([
+    { width: 0, columns: 2, aspectRatio: 1.15 },
+    { width: 559.9, columns: 2, aspectRatio: 1.15 },
+    { width: 560, columns: 3, aspectRatio: 1.2 },
+    { width: 799, columns: 3, aspectRatio: 1.2 },
+    { width: 800, columns: 4, aspectRatio: 1.25 },
+    { width: 1099.9, columns: 4, aspectRatio: 1.25 },
+    { width: 1100, columns: 5, aspectRatio: 1.35 },
+    { width: 1399, columns: 5, aspectRatio: 1.35 },
+    { width: 1400, columns: 6, aspectRatio: 1.35 },
+    { width: 3840, columns: 6, aspectRatio: 1.35 },
+  ])('a window $width wide: $columns columns at $aspectRatio', ({ width, ...expected }) => {
+    expect(homeGridLayout(width)).toMatchObject(expected);
+  });
+});
+
+describe('HomeScreen folder states', () => {
+  it('a reload over shown folders shows the spinner until it ends', async () => {
+    const { repository, music, settings } = await renderLoadedHome();
+
+    await act(() => {
+      void music.fetchFolders(settings.baseUrl);
+    });
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(folderCards()).toEqual([]);
+
+    await settle(() => repository.lastFolderRequest.resolve([new FolderModel('Jazz', 1)]));
+    expect(folderCards()).toEqual(['Jazz']);
+  });
+
+  it('shows the error as it is, and "Coba Lagi" asks again', async () => {
+    const { repository } = renderHome();
+    await waitFor(() => expect(repository.lastFolderRequest.baseUrl).toBe(baseUrl));
     await settle(() =>
-      repository.last.reject(new AppException('Gagal memuat folder: Exception: HTTP 500')),
+      repository.lastFolderRequest.reject(new AppException('Gagal memuat folder: HTTP 500')),
     );
-
     expect(screen.getByText('Gagal terhubung ke server musik')).toBeTruthy();
-    expect(screen.getByText('Exception: Gagal memuat folder: Exception: HTTP 500')).toBeTruthy();
-    const fetchesBefore = repository.fetches.length;
+    expect(screen.getByText('Exception: Gagal memuat folder: HTTP 500')).toBeTruthy();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Coba Lagi' }));
-    expect(repository.fetches).toHaveLength(fetchesBefore + 1);
-    expect(repository.last.baseUrl).toBe('http://127.0.0.1:9');
+    const asked = repository.folderRequests.length;
+    fireEvent.click(button('Coba Lagi'));
+    expect(repository.folderRequests).toHaveLength(asked + 1);
+    expect(repository.lastFolderRequest.baseUrl).toBe(baseUrl);
     expect(screen.getByRole('progressbar')).toBeTruthy();
 
-    await settle(() => repository.last.resolve(folders));
+    await settle(() => repository.lastFolderRequest.resolve(folders));
     expect(screen.queryByText('Gagal terhubung ke server musik')).toBeNull();
-    expect(folderButtons()).toEqual(['Pop Indonesia3', 'Classic Rock12']);
+    expect(folderCards()).toEqual(['Pop Indonesia', 'Classic Rock']);
+  });
+
+  it('a server without folders shows the empty text; no playlist shows the playlist empty state', async () => {
+    const { repository } = renderHome();
+    await waitFor(() => expect(repository.lastFolderRequest.baseUrl).toBe(baseUrl));
+    await settle(() => repository.lastFolderRequest.resolve([]));
+    expect(screen.getByText('Tidak ada folder ditemukan')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Playlist (0)' }));
+    const page = within(tabPage(1) as HTMLElement);
+    expect(page.getByText('Belum Ada Playlist Lokal')).toBeTruthy();
+    expect(
+      page.getByText(
+        'Tekan tombol "Playlist Baru" atau tambahkan lagu langsung dari koleksi folder.',
+      ),
+    ).toBeTruthy();
+    expect(page.getByRole('button', { name: 'Playlist Baru' })).toBeTruthy();
+  });
+});
+
+describe('HomeScreen back', () => {
+  it('clears the search, then leaves the playlist tab, then warns, then asks to close', async () => {
+    const { music } = await renderLoadedHome();
+    type('rock');
+    fireEvent.click(screen.getByRole('tab', { name: 'Playlist (0)' }));
+
+    await pressBack();
+    expect(searchField().value).toBe('');
+    expect(music.folderQuery).toBe('');
+    expect(selectedTab()).toBe('Playlist (0)');
+    expect(screen.queryByRole('status')).toBeNull();
+
+    await pressBack();
+    expect(selectedTab()).toBe('Koleksi (2)');
+    expect(screen.queryByRole('status')).toBeNull();
+
+    await pressBack();
+    expect(screen.getByRole('status').textContent).toBe(
+      'Tekan sekali lagi untuk opsi keluar aplikasi',
+    );
+    expect(openDialog()).toBeNull();
+
+    await pressBack();
+    expect(screen.getByRole('dialog', { name: 'Keluar Aplikasi?' })).toBeTruthy();
+    expect(document.activeElement).toBe(button('Tutup Aplikasi'));
+
+    // Back closes only the dialog; within the same two seconds it opens again.
+    await pressBack();
+    expect(openDialog()).toBeNull();
+    await pressBack();
+    expect(screen.getByRole('dialog', { name: 'Keluar Aplikasi?' })).toBeTruthy();
+    fireEvent.click(button('Batal'));
+    expect(openDialog()).toBeNull();
+  });
+
+  it('the focus in the playlist page moves to the tab bar when back leaves that tab', async () => {
+    await renderLoadedHome({ playlists: ['Santai'] });
+    fireEvent.click(screen.getByRole('tab', { name: 'Playlist (1)' }));
+    const card = button('Santai, 0 lagu, 03 Mar 2025');
+    card.focus();
+
+    await pressBack();
+    expect(selectedTab()).toBe('Koleksi (2)');
+    expect(document.activeElement).toBe(screen.getByRole('tab', { name: 'Koleksi (2)' }));
+  });
+});
+
+describe('HomeScreen playlist dialogs', () => {
+  async function onPlaylistTab(names: readonly string[]) {
+    const state = await renderLoadedHome({ playlists: names });
+    fireEvent.click(screen.getByRole('tab', { name: `Playlist (${names.length})` }));
+    return state;
+  }
+  const nameField = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Nama playlist' });
+  const chooseFromMenu = (cardName: string, entry: string) => {
+    const card = [...document.querySelectorAll('.playlist-card')].find(
+      (candidate) => candidate.querySelector('.playlist-card-name')?.textContent === cardName,
+    ) as HTMLElement;
+    const menu = within(card).getByRole('button', { name: 'Menu playlist' });
+    menu.focus();
+    fireEvent.click(menu);
+    fireEvent.click(screen.getByRole('menuitem', { name: entry }));
+  };
+
+  it('"Playlist Baru" creates one from the trimmed name, first in the grid', async () => {
+    const { playlists } = await onPlaylistTab(['Santai']);
+    button('Playlist Baru').focus();
+    fireEvent.click(button('Playlist Baru'));
+    expect(screen.getByRole('dialog', { name: 'Buat Playlist Baru' })).toBeTruthy();
+    expect(document.activeElement).toBe(nameField());
+
+    fireEvent.input(nameField(), { target: { value: '   ' } });
+    fireEvent.click(button('Simpan'));
+    await act(() => Promise.resolve());
+    expect(openDialog()).not.toBeNull();
+
+    fireEvent.input(nameField(), { target: { value: '  Pagi  ' } });
+    fireEvent.click(button('Simpan'));
+    await waitFor(() => expect(openDialog()).toBeNull());
+    expect(playlists.playlists.map((p) => p.name)).toEqual(['Pagi', 'Santai']);
+    expect(playlistCards()).toEqual(['Pagi', 'Santai']);
+    expect(tabLabels()).toEqual(['Koleksi (2)', 'Playlist (2)']);
+    expect(document.activeElement).toBe(button('Playlist Baru'));
+  });
+
+  it('"Ubah Nama" in a card menu renames that playlist', async () => {
+    await onPlaylistTab(['Santai', 'Malam']);
+    chooseFromMenu('Malam', 'Ubah Nama');
+    expect(screen.getByRole('dialog', { name: 'Ubah Nama Playlist' })).toBeTruthy();
+    expect(nameField().value).toBe('Malam');
+
+    fireEvent.input(nameField(), { target: { value: ' Larut Malam ' } });
+    fireEvent.click(button('Simpan'));
+    await waitFor(() => expect(openDialog()).toBeNull());
+    expect(playlistCards()).toEqual(['Santai', 'Larut Malam']);
+  });
+
+  it('"Hapus" in a card menu asks with the name as it is, deletes, and focuses the next card', async () => {
+    const { store } = await onPlaylistTab(['Santai', 'Lagu "Favorit"', 'Malam']);
+    chooseFromMenu('Lagu "Favorit"', 'Hapus');
+    const dialog = screen.getByRole('dialog', { name: 'Hapus Playlist?' });
+    expect(dialog.querySelector('.app-dialog-content')?.textContent).toBe(
+      'Apakah Anda yakin ingin menghapus playlist "Lagu "Favorit""?',
+    );
+
+    fireEvent.click(button('Hapus'));
+    await waitFor(() => expect(openDialog()).toBeNull());
+    expect(playlistCards()).toEqual(['Santai', 'Malam']);
+    expect(store.peek('user_local_playlists')).not.toContain('Favorit');
+    expect(document.activeElement).toBe(button('Malam, 0 lagu, 03 Mar 2025'));
+  });
+});
+
+describe('HomeScreen and the player', () => {
+  it('leaves the cards alone while songs change and the position ticks', async () => {
+    const { player, engine, playlists } = await renderLoadedHome({ playlists: ['Santai'] });
+    const renders = countRenders(FolderCard, PlaylistCard);
+    try {
+      await act(() => player.playSong(makeQueue(3), 0, baseUrl));
+      await act(() => player.next());
+      await act(() => {
+        for (let ms = 0; ms < 5000; ms += 200) engine.emitPosition(ms);
+      });
+      expect(player.currentSong?.title).toBe('Song 1');
+      // A narrower search keeps the cards that still match as they were.
+      type('rock');
+      expect(folderCards()).toEqual(['Classic Rock']);
+      expect(renders.count).toBe(0);
+
+      // A change of the list does re-render: the count can see one.
+      await act(async () => {
+        await playlists.createPlaylist('Baru');
+      });
+      expect(renders.count).toBeGreaterThan(0);
+    } finally {
+      renders.dispose();
+    }
+  });
+
+  it('the media keys act on the player', async () => {
+    const { player } = await renderLoadedHome();
+    await act(() => player.playSong(makeQueue(2), 1, baseUrl));
+    expect(player.playerState.playing).toBe(true);
+
+    await act(() => {
+      fireEvent.keyDown(document.body, { key: 'MediaPlayPause' });
+    });
+    await waitFor(() => expect(player.playerState.playing).toBe(false));
+    await act(() => {
+      fireEvent.keyDown(document.body, { key: 'MediaTrackNext' });
+    });
+    expect(player.currentIndex).toBe(1);
   });
 });

@@ -1,0 +1,93 @@
+import { mdiCloudOffOutline, mdiRefresh } from '@mdi/js';
+import { memo } from 'react';
+
+import { useSelect } from '../../core/state/use_select';
+import type { FolderModel } from '../../data/models/folder_model';
+import { MusicProvider } from '../providers/music_provider';
+import { FolderCard } from '../widgets/folder_card';
+import { SvgIcon } from '../widgets/svg_icon';
+import { gridStyle, uniqueKeys } from './home_grid_style';
+import type { HomeGridLayout } from './home_grid_layout';
+import { HomePullToRefresh } from './home_pull_to_refresh';
+
+export type OpenFolder = (folder: FolderModel, opener: HTMLElement) => void;
+
+/** The filtered list while a search is set, else the whole list, as the library state has it. */
+export const selectShownFolders = (music: MusicProvider): readonly FolderModel[] =>
+  music.folderQuery === '' ? music.folders : music.filteredFolders;
+const selectLoading = (music: MusicProvider) => music.isLoadingFolders;
+const selectError = (music: MusicProvider) => music.folderError;
+
+const FolderCell = memo(function FolderCell({
+  folder,
+  onOpen,
+}: {
+  readonly folder: FolderModel;
+  readonly onOpen: OpenFolder;
+}) {
+  return (
+    <li>
+      <FolderCard folder={folder} onTap={(element) => onOpen(folder, element)} />
+    </li>
+  );
+});
+
+interface FolderGridProps {
+  readonly folders: readonly FolderModel[];
+  readonly layout: HomeGridLayout;
+  readonly onOpen: OpenFolder;
+}
+
+/** Memoised down to the cell: a search re-renders only the cells that come or go. */
+const FolderGrid = memo(function FolderGrid({ folders, layout, onOpen }: FolderGridProps) {
+  const keys = uniqueKeys(folders.map((folder) => folder.name));
+  return (
+    <ul className="home-grid home-folder-grid" style={gridStyle(layout)}>
+      {folders.map((folder, index) => (
+        <FolderCell key={keys[index]} folder={folder} onOpen={onOpen} />
+      ))}
+    </ul>
+  );
+});
+
+export interface HomeFolderTabProps {
+  readonly layout: HomeGridLayout;
+  readonly onOpenFolder: OpenFolder;
+  /** "Coba Lagi" and a pull: the folders again, from the server in use at that moment. */
+  readonly onReload: () => Promise<void>;
+}
+
+/** The collection tab: the spinner while loading, else the error, the empty text or the grid. */
+export const HomeFolderTab = memo(function HomeFolderTab({
+  layout,
+  onOpenFolder,
+  onReload,
+}: HomeFolderTabProps) {
+  const folders = useSelect(MusicProvider, selectShownFolders);
+  const isLoading = useSelect(MusicProvider, selectLoading);
+  const error = useSelect(MusicProvider, selectError);
+
+  let content;
+  if (isLoading) {
+    content = <div className="app-spinner home-state" role="progressbar" aria-label="Memuat" />;
+  } else if (error !== null) {
+    content = (
+      <div className="home-state home-error">
+        <span className="home-error-icon">
+          <SvgIcon path={mdiCloudOffOutline} size={52} />
+        </span>
+        <h2 className="home-error-title">Gagal terhubung ke server musik</h2>
+        <p className="home-error-message">{error}</p>
+        <button type="button" className="retry-button home-retry" onClick={() => void onReload()}>
+          <SvgIcon path={mdiRefresh} size={18} />
+          Coba Lagi
+        </button>
+      </div>
+    );
+  } else if (folders.length === 0) {
+    content = <p className="home-state home-empty">Tidak ada folder ditemukan</p>;
+  } else {
+    content = <FolderGrid folders={folders} layout={layout} onOpen={onOpenFolder} />;
+  }
+  return <HomePullToRefresh onRefresh={onReload}>{content}</HomePullToRefresh>;
+});
