@@ -12,8 +12,10 @@ import type { SongModel } from '../../data/models/song_model';
 import { NavigatorContext, type Navigator } from '../navigation/page_stack';
 import { PlaybackControls } from '../widgets/playback_controls';
 import { ProgressBar } from '../widgets/progress_bar';
+import { QueueSheet } from '../widgets/queue_sheet';
+import { SpeedSheet } from '../widgets/speed_sheet';
 import { VinylDisc } from '../widgets/vinyl_disc';
-import { NowPlayingBottomBar, NowPlayingScreen } from './now_playing_screen';
+import { NowPlayingBottomBar, NowPlayingContent, NowPlayingScreen } from './now_playing_screen';
 
 let restoreSize = () => {};
 beforeAll(() => {
@@ -177,22 +179,34 @@ describe('NowPlayingScreen', () => {
     expect(disc().style.getPropertyValue('--disc-size')).toBe('220px');
   });
 
-  it('position ticks re-render the progress bar and nothing else on the page', async () => {
-    const { engine } = await renderScreen();
-    await act(() => engine.emitDuration(200_000));
-    const page = countRenders(NowPlayingScreen, VinylDisc, PlaybackControls, NowPlayingBottomBar);
-    const bar = countRenders(ProgressBar);
-    try {
-      for (let ms = 1000; ms <= 20_000; ms += 1000) {
-        await act(() => engine.emitPosition(ms));
+  it.each([{ sheet: 'no sheet' }, { sheet: 'the queue sheet' }])(
+    'with $sheet open, position ticks re-render the progress bar and nothing else',
+    async ({ sheet }) => {
+      const { engine } = await renderScreen();
+      await act(() => engine.emitDuration(200_000));
+      if (sheet !== 'no sheet') await act(() => fireEvent.click(button('Daftar Antrean')));
+      const page = countRenders(
+        NowPlayingScreen,
+        NowPlayingContent,
+        VinylDisc,
+        PlaybackControls,
+        NowPlayingBottomBar,
+        QueueSheet,
+        SpeedSheet,
+      );
+      const bar = countRenders(ProgressBar);
+      try {
+        for (let ms = 1000; ms <= 20_000; ms += 1000) {
+          await act(() => engine.emitPosition(ms));
+        }
+        await act(() => engine.emitBuffered(80_000));
+      } finally {
+        page.dispose();
+        bar.dispose();
       }
-      await act(() => engine.emitBuffered(80_000));
-    } finally {
-      page.dispose();
-      bar.dispose();
-    }
-    expect(bar.count).toBe(21);
-    expect(page.count).toBe(0);
-    expect(screen.getByRole('slider').getAttribute('aria-valuenow')).toBe('20');
-  });
+      expect(bar.count).toBe(21);
+      expect(page.count).toBe(0);
+      expect(screen.getByRole('slider', { hidden: true }).getAttribute('aria-valuenow')).toBe('20');
+    },
+  );
 });

@@ -53,7 +53,7 @@ export function NowPlayingBottomBar({
 }
 
 /** The page with a current song. Only the progress bar inside follows the position. */
-function NowPlayingContent({ song }: { readonly song: SongModel }) {
+export function NowPlayingContent({ song }: { readonly song: SongModel }) {
   const player = useStateObject(PlayerProvider);
   const navigator = useNavigator();
   const { width, height } = useWindowSize();
