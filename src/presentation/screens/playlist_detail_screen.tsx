@@ -1,10 +1,125 @@
-import { PlaceholderPage } from '../navigation/placeholder_page';
+import { mdiArrowLeft, mdiPlaylistPlay } from '@mdi/js';
+import { useCallback, useMemo, useState } from 'react';
+
+import { useSelect } from '../../core/state/use_select';
+import { useStateObject } from '../../core/state/use_state_object';
+import type { SongModel } from '../../data/models/song_model';
+import { useIsTopPage, useNavigator } from '../navigation/page_stack';
+import { PlayerProvider } from '../providers/player_provider';
+import { PlaylistProvider } from '../providers/playlist_provider';
+import { SettingsProvider } from '../providers/settings_provider';
+import { SongList } from '../widgets/song_list';
+import { ListMediaKeys, shuffledCopy, SongPage, SongPageState } from '../widgets/song_page';
+import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 
 export interface PlaylistDetailScreenProps {
   readonly playlistId: string;
+  /** The order "Acak" draws from; tests give a seeded one. */
+  readonly random?: () => number;
 }
 
-/** One local playlist's songs. */
-export function PlaylistDetailScreen({ playlistId }: PlaylistDetailScreenProps) {
-  return <PlaceholderPage title="Playlist" detail={playlistId} />;
+/** The songs whose title, artist or file name holds `query` (already trimmed and lower-cased). */
+function matching(songs: readonly SongModel[], query: string): readonly SongModel[] {
+  if (query === '') return songs;
+  return songs.filter(
+    (song) =>
+      song.title.toLowerCase().includes(query) ||
+      song.artist.toLowerCase().includes(query) ||
+      song.filename.toLowerCase().includes(query),
+  );
+}
+
+/**
+ * One local playlist: filter it, play it whole in order or at random, play from a row, or
+ * remove a row's song. The playlist is looked up on every change of the playlist state, so a
+ * rename, an addition or a deletion made anywhere shows at once.
+ */
+export function PlaylistDetailScreen({
+  playlistId,
+  random = Math.random,
+}: PlaylistDetailScreenProps) {
+  const navigator = useNavigator();
+  const isTop = useIsTopPage();
+  const playlists = useStateObject(PlaylistProvider);
+  const settings = useStateObject(SettingsProvider);
+  const player = useStateObject(PlayerProvider);
+  const selectPlaylist = useCallback(
+    (state: PlaylistProvider) => state.getPlaylistById(playlistId),
+    [playlistId],
+  );
+  const playlist = useSelect(PlaylistProvider, selectPlaylist);
+  const [searchText, setSearchText] = useState('');
+  const query = searchText.trim().toLowerCase();
+  const songs = playlist?.songs;
+  const visible = useMemo(() => matching(songs ?? [], query), [songs, query]);
+
+  if (playlist === null || songs === undefined) {
+    return (
+      <main className="song-page-missing">
+        <div className="song-page-toolbar">
+          <TooltipIconButton
+            label="Kembali"
+            icon={mdiArrowLeft}
+            iconSize={24}
+            className="song-page-back"
+            tooltip="below"
+            tooltipAlign="start"
+            onPress={navigator.back}
+          />
+          <h1 className="song-page-title">Playlist</h1>
+        </div>
+        <SongPageState>
+          <p className="song-page-empty">Playlist tidak ditemukan</p>
+        </SongPageState>
+      </main>
+    );
+  }
+
+  let body;
+  if (songs.length === 0) {
+    body = (
+      <SongPageState>
+        <p className="song-page-empty">
+          {
+            'Playlist ini masih kosong.\nTambahkan lagu dari koleksi folder dengan menekan tombol menu pada lagu.'
+          }
+        </p>
+      </SongPageState>
+    );
+  } else if (visible.length === 0) {
+    body = (
+      <SongPageState>
+        <p className="song-page-empty">Tidak ada lagu yang cocok dengan pencarian</p>
+      </SongPageState>
+    );
+  } else {
+    body = (
+      <SongList
+        songs={visible}
+        label={playlist.name}
+        showAddToPlaylist={false}
+        onRemove={(song) => playlists.removeSongFromPlaylist(playlist.id, song.file)}
+      />
+    );
+  }
+
+  // The play buttons take the whole playlist, whatever the search shows.
+  return (
+    <SongPage
+      accent="pink"
+      title={playlist.name}
+      chip={`${songs.length} Lagu • Playlist Lokal`}
+      glyph={mdiPlaylistPlay}
+      onBack={navigator.back}
+      searchHint="Cari di dalam playlist..."
+      searchText={searchText}
+      onSearchChange={setSearchText}
+      showPlayButtons={songs.length > 0}
+      onPlayAll={() => void player.playSong(songs, 0, settings.baseUrl)}
+      onShuffle={() => void player.playSong(shuffledCopy(songs, random), 0, settings.baseUrl)}
+    >
+      {isTop && <ListMediaKeys />}
+      {body}
+    </SongPage>
+  );
 }

@@ -103,6 +103,10 @@ export const SongTile = memo(function SongTile({
   if (isPlaying) classes.push('is-playing');
   if (action !== null) classes.push('has-action');
   const select = () => onTap(song, index);
+  const number = String(index + 1);
+  let leadingClass = 'song-tile-leading';
+  if (!isCurrent && number.length >= 5) leadingClass += ' is-longer';
+  else if (!isCurrent && number.length === 4) leadingClass += ' is-long';
   return (
     <div className={classes.join(' ')}>
       <button
@@ -114,8 +118,8 @@ export const SongTile = memo(function SongTile({
         onClick={select}
         onKeyDown={(event) => handleSelectKey(event, select)}
       >
-        <span className="song-tile-leading">
-          {isCurrent ? <SvgIcon path={isPlaying ? mdiEqualizer : mdiPause} size={20} /> : index + 1}
+        <span className={leadingClass}>
+          {isCurrent ? <SvgIcon path={isPlaying ? mdiEqualizer : mdiPause} size={20} /> : number}
         </span>
         <span className="song-tile-text">
           <span className="song-tile-title">{TimeFormatter.cleanSongTitle(song.title)}</span>

@@ -1,0 +1,224 @@
+import './song_page.css';
+
+import { mdiArrowLeft, mdiClose, mdiMagnify, mdiPlay, mdiShuffleVariant } from '@mdi/js';
+import { useEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
+
+import { handleSearchFieldKeyDown } from '../../core/remote/search_field_keys';
+import { scrollIntoCentre } from '../../core/remote/scroll_into_centre';
+import { useMediaKeys } from '../../core/remote/use_media_keys';
+import { useStateObject } from '../../core/state/use_state_object';
+import { PlayerProvider } from '../providers/player_provider';
+import { SvgIcon } from './svg_icon';
+import { TooltipIconButton } from './tooltip_icon_button';
+import { useWindowSize } from './use_window_size';
+
+const toolbarHeight = 56;
+const centreScrollMs = 180;
+
+/** Below this window height the header is the compact one. */
+export const compactHeaderBelow = 650;
+
+/** The header's expanded height, its watermark's size and the chip's distance from its bottom. */
+export function headerMetrics(windowHeight: number) {
+  return windowHeight < compactHeaderBelow
+    ? { height: 140, glyphSize: 120, chipBottom: 35 }
+    : { height: 180, glyphSize: 180, chipBottom: 55 };
+}
+
+/** A copy of `songs` in a uniformly random order (Fisher–Yates over `random`). */
+export function shuffledCopy<T>(songs: readonly T[], random: () => number): T[] {
+  const copy = [...songs];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    const swap = copy[i] as T;
+    copy[i] = copy[j] as T;
+    copy[j] = swap;
+  }
+  return copy;
+}
+
+export interface SongPageProps {
+  /** Indigo for a folder, pink for a playlist. */
+  readonly accent: 'indigo' | 'pink';
+  readonly title: string;
+  /** The chip in the header: the song count and what the list is. */
+  readonly chip: string;
+  /** The faint watermark in the header's top-right corner. */
+  readonly glyph: string;
+  readonly onBack: () => void;
+  readonly searchHint: string;
+  readonly searchText: string;
+  readonly onSearchChange: (text: string) => void;
+  readonly showPlayButtons: boolean;
+  readonly onPlayAll: () => void;
+  readonly onShuffle: () => void;
+  /** The body: a `SongList` or one `SongPageState`. */
+  readonly children: ReactNode;
+}
+
+/** The nearest ancestor that scrolls vertically: the page frame. */
+function scrollParent(element: HTMLElement | null): HTMLElement | null {
+  for (let node = element?.parentElement ?? null; node !== null; node = node.parentElement) {
+    const overflowY = getComputedStyle(node).overflowY;
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return null;
+}
+
+/**
+ * The header collapses as the page scrolls; its watermark and chip fade with it. The progress
+ * goes into a CSS variable, so scrolling renders nothing.
+ */
+function useCollapse(header: RefObject<HTMLElement | null>, expandedHeight: number): void {
+  useEffect(() => {
+    const element = header.current;
+    const scroller = scrollParent(element);
+    if (element === null || scroller === null) return undefined;
+    const range = expandedHeight - toolbarHeight;
+    const update = () => {
+      const progress = Math.min(1, Math.max(0, scroller.scrollTop / range));
+      element.style.setProperty('--collapse', progress.toFixed(3));
+    };
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    return () => scroller.removeEventListener('scroll', update);
+  }, [header, expandedHeight]);
+}
+
+interface SearchFieldProps {
+  readonly value: string;
+  readonly hint: string;
+  readonly onChange: (text: string) => void;
+}
+
+/** The page's search field: up and down leave it, as everywhere in the app. */
+function SongSearchField({ value, hint, onChange }: SearchFieldProps) {
+  const input = useRef<HTMLInputElement>(null);
+  return (
+    <div className="song-page-search">
+      <span className="song-page-search-icon">
+        <SvgIcon path={mdiMagnify} size={20} />
+      </span>
+      <input
+        ref={input}
+        type="text"
+        className="song-page-search-input"
+        aria-label={hint}
+        placeholder={hint}
+        value={value}
+        autoComplete="off"
+        spellcheck={false}
+        enterKeyHint="search"
+        onInput={(event) => onChange(event.currentTarget.value)}
+        onKeyDown={handleSearchFieldKeyDown}
+      />
+      {value !== '' && (
+        <button
+          type="button"
+          className="song-page-search-clear"
+          aria-label="Hapus pencarian"
+          onClick={() => {
+            onChange('');
+            // The button goes away with the text; the focus must not go with it.
+            input.current?.focus();
+          }}
+        >
+          <SvgIcon path={mdiClose} size={18} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The frame of the folder and playlist pages: a pinned header that collapses to a 56-pixel
+ * toolbar, the search field and the two play buttons, then the body. The page frame it sits in
+ * is its one scroller, shared with the song list.
+ */
+export function SongPage({
+  accent,
+  title,
+  chip,
+  glyph,
+  onBack,
+  searchHint,
+  searchText,
+  onSearchChange,
+  showPlayButtons,
+  onPlayAll,
+  onShuffle,
+  children,
+}: SongPageProps) {
+  const { height: windowHeight } = useWindowSize();
+  const metrics = headerMetrics(windowHeight);
+  const header = useRef<HTMLElement>(null);
+  useCollapse(header, metrics.height);
+  const style = {
+    '--header-height': `${metrics.height}px`,
+    '--glyph-size': `${metrics.glyphSize}px`,
+    '--chip-bottom': `${metrics.chipBottom}px`,
+  } as CSSProperties;
+
+  return (
+    <main className={`song-page is-${accent}`} style={style}>
+      <header ref={header} className="song-page-header">
+        <div className="song-page-backdrop" aria-hidden="true">
+          <span className="song-page-glyph">
+            <SvgIcon path={glyph} size={metrics.glyphSize} />
+          </span>
+        </div>
+        <span className="song-page-chip">{chip}</span>
+        <div className="song-page-toolbar">
+          <TooltipIconButton
+            label="Kembali"
+            icon={mdiArrowLeft}
+            iconSize={24}
+            className="song-page-back"
+            tooltip="below"
+            tooltipAlign="start"
+            onPress={onBack}
+          />
+          <h1 className="song-page-title">{title}</h1>
+        </div>
+      </header>
+      <div
+        className="song-page-controls"
+        onFocus={(event) => {
+          // Out from under the pinned header, which covers the controls once it has collapsed.
+          if (event.target instanceof HTMLElement && event.target.matches(':focus-visible')) {
+            scrollIntoCentre(event.target, centreScrollMs);
+          }
+        }}
+      >
+        <SongSearchField value={searchText} hint={searchHint} onChange={onSearchChange} />
+        {showPlayButtons && (
+          <div className="song-page-play">
+            <button type="button" className="song-page-play-all" onClick={onPlayAll}>
+              <SvgIcon path={mdiPlay} size={20} />
+              Putar Semua
+            </button>
+            <button type="button" className="song-page-shuffle" onClick={onShuffle}>
+              <SvgIcon path={mdiShuffleVariant} size={20} />
+              Acak
+            </button>
+          </div>
+        )}
+      </div>
+      {children}
+    </main>
+  );
+}
+
+/** A body that is not the list (loading, an error, an empty text): centred in the space left. */
+export function SongPageState({ children }: { readonly children: ReactNode }) {
+  return <div className="song-page-state">{children}</div>;
+}
+
+/**
+ * The list pages' five media keys. Mounted only while its page is the top one, so a page left
+ * open under another does not answer them.
+ */
+export function ListMediaKeys() {
+  useMediaKeys(useStateObject(PlayerProvider));
+  return null;
+}
