@@ -1,6 +1,132 @@
-import { PlaceholderPage } from '../navigation/placeholder_page';
+import './settings_screen.css';
 
-/** The choice of music server. */
+import {
+  mdiArrowLeft,
+  mdiCheckCircle,
+  mdiCloudSync,
+  mdiContentSave,
+  mdiEarth,
+  mdiRouter,
+} from '@mdi/js';
+import { useId, useState } from 'react';
+
+import { ApiConstants } from '../../core/constants/api_constants';
+import { useSelect } from '../../core/state/use_select';
+import { useStateObject } from '../../core/state/use_state_object';
+import { useNavigator } from '../navigation/page_stack';
+import { MusicProvider } from '../providers/music_provider';
+import { SettingsProvider } from '../providers/settings_provider';
+import { useNotices } from '../widgets/notice_host';
+import { SvgIcon } from '../widgets/svg_icon';
+import { TooltipIconButton } from '../widgets/tooltip_icon_button';
+import { SettingsPresetTile } from './settings_preset_tile';
+import { SettingsUrlField } from './settings_url_field';
+
+/** The music server on the home network, over plain HTTP. */
+export const lanPresetUrl = 'http://192.168.1.100';
+
+const presets = [
+  { icon: mdiEarth, title: 'Server Publik Cloud (HTTPS)', url: ApiConstants.defaultBaseUrl },
+  { icon: mdiRouter, title: 'Server Lokal LAN (HTTP)', url: lanPresetUrl },
+] as const;
+
+const selectBaseUrl = (settings: SettingsProvider) => settings.baseUrl;
+
+/**
+ * The choice of music server: a preset or a typed address. Saving applies it at once (the
+ * folders reload from it) and stays on this page.
+ */
 export function SettingsScreen() {
-  return <PlaceholderPage title="Pengaturan Server" />;
+  const navigator = useNavigator();
+  const settings = useStateObject(SettingsProvider);
+  const music = useStateObject(MusicProvider);
+  const notices = useNotices();
+  const baseUrl = useSelect(SettingsProvider, selectBaseUrl);
+  const urlHeadingId = useId();
+  // Starts from the server in use, then belongs to the user: a later change does not overwrite it.
+  const [urlText, setUrlText] = useState(() => settings.baseUrl);
+
+  const _saveUrl = async (text: string): Promise<void> => {
+    const trimmed = text.trim();
+    if (trimmed === '') return;
+    // A store that throws has not kept it either; the URL is in use for this run regardless.
+    const stored = settings.updateBaseUrl(trimmed).catch(() => false);
+    void music.fetchFolders(trimmed);
+    if (await stored) {
+      notices.show({ text: `Server URL berhasil diubah ke: ${text}`, icon: mdiCheckCircle });
+    } else {
+      notices.show({ text: `Gagal menyimpan URL server: ${text}`, tone: 'error' });
+    }
+  };
+
+  const selectPreset = (url: string) => {
+    setUrlText(url);
+    void _saveUrl(url);
+  };
+
+  return (
+    <main className="settings-screen">
+      <header className="settings-app-bar">
+        <TooltipIconButton
+          label="Kembali"
+          icon={mdiArrowLeft}
+          iconSize={24}
+          tooltip="below"
+          tooltipAlign="start"
+          onPress={navigator.back}
+        />
+        <h1 className="settings-app-bar-title">Pengaturan Server</h1>
+      </header>
+      <div className="settings-content">
+        <section className="settings-header-card">
+          <span className="settings-header-icon">
+            <SvgIcon path={mdiCloudSync} size={28} />
+          </span>
+          <div className="settings-header-text">
+            <h2 className="settings-header-title">Konfigurasi Backend</h2>
+            <p className="settings-header-detail">
+              Pilih atau masukkan alamat URL server yang menghosting file musik Anda.
+            </p>
+          </div>
+        </section>
+
+        <h2 className="settings-heading">Preset Cepat</h2>
+        <div className="settings-presets">
+          {presets.map((preset) => (
+            <SettingsPresetTile
+              key={preset.title}
+              icon={preset.icon}
+              selected={baseUrl === preset.url}
+              title={preset.title}
+              url={preset.url}
+              onSelect={selectPreset}
+            />
+          ))}
+        </div>
+
+        <h2 className="settings-heading" id={urlHeadingId}>
+          Kustom Server URL
+        </h2>
+        <SettingsUrlField
+          value={urlText}
+          labelledBy={urlHeadingId}
+          onChange={setUrlText}
+          onSubmit={(text) => void _saveUrl(text)}
+        />
+
+        <button
+          type="button"
+          className="settings-save-button"
+          onKeyDown={(event) => {
+            // A held OK key repeats its key-down; one press saves once.
+            if (event.key === 'Enter' && event.repeat) event.preventDefault();
+          }}
+          onClick={() => void _saveUrl(urlText)}
+        >
+          <SvgIcon path={mdiContentSave} size={20} />
+          Simpan &amp; Sinkronkan Ulang
+        </button>
+      </div>
+    </main>
+  );
 }
