@@ -42,7 +42,10 @@ async function renderScreen(queue: SongModel[] | null = makeQueue(3), index = 1)
 }
 
 const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
-const pressKey = (key: string) => act(() => fireEvent.keyDown(document.body, { key }));
+const pressKey = (key: string) =>
+  act(() => {
+    fireEvent.keyDown(document.body, { key });
+  });
 const seeks = (calls: string[]) => calls.filter((call) => call.startsWith('seek'));
 
 describe('NowPlayingScreen', () => {
@@ -77,7 +80,9 @@ describe('NowPlayingScreen', () => {
     expect(button('1.0x')).toBeTruthy();
     expect(button('12 Lagu')).toBeTruthy();
     button('1.0x').focus();
-    await act(() => fireEvent.click(button('1.0x')));
+    await act(() => {
+      fireEvent.click(button('1.0x'));
+    });
     expect(document.activeElement?.textContent).toBe('1.0x');
     await settle(() => fireEvent.click(screen.getByRole('radio', { name: '1.5x' })));
     expect(engine.speed).toBe(1.5);
@@ -90,7 +95,9 @@ describe('NowPlayingScreen', () => {
     async ({ opener }) => {
       const { player } = await renderScreen(makeQueue(3), 1);
       button(opener).focus();
-      await act(() => fireEvent.click(button(opener)));
+      await act(() => {
+        fireEvent.click(button(opener));
+      });
       expect(screen.getByRole('dialog', { name: 'Antrean Lagu (3)' })).toBeTruthy();
       expect(document.activeElement?.getAttribute('aria-current')).toBe('true');
       await settle(() => fireEvent.click(screen.getByText('Song 2')));
@@ -109,9 +116,15 @@ describe('NowPlayingScreen', () => {
     });
     const slider = screen.getByRole('slider');
     slider.focus();
-    await act(() => fireEvent.keyDown(slider, { key: 'ArrowRight' }));
-    await act(() => fireEvent.keyDown(slider, { key: 'ArrowRight' }));
-    await act(() => fireEvent.keyDown(slider, { key: 'ArrowLeft' }));
+    await act(() => {
+      fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    });
+    await act(() => {
+      fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    });
+    await act(() => {
+      fireEvent.keyDown(slider, { key: 'ArrowLeft' });
+    });
     expect(seeks(engine.calls)).toEqual(['seek 70000', 'seek 80000', 'seek 70000']);
     expect(slider.getAttribute('aria-valuetext')).toBe('1:10 dari 3:00');
   });
@@ -184,7 +197,10 @@ describe('NowPlayingScreen', () => {
     async ({ sheet }) => {
       const { engine } = await renderScreen();
       await act(() => engine.emitDuration(200_000));
-      if (sheet !== 'no sheet') await act(() => fireEvent.click(button('Daftar Antrean')));
+      if (sheet !== 'no sheet')
+        await act(() => {
+          fireEvent.click(button('Daftar Antrean'));
+        });
       const page = countRenders(
         NowPlayingScreen,
         NowPlayingContent,

@@ -51,17 +51,23 @@ describe('PlaybackControls', () => {
 
   it('previous and next move through the queue', async () => {
     const state = await renderControls(3, 1);
-    await act(() => fireEvent.click(button('Selanjutnya')));
+    await act(() => {
+      fireEvent.click(button('Selanjutnya'));
+    });
     expect(state.player.currentIndex).toBe(2);
     expect(button('Selanjutnya').disabled).toBe(true);
-    await act(() => fireEvent.click(button('Sebelumnya')));
+    await act(() => {
+      fireEvent.click(button('Sebelumnya'));
+    });
     expect(state.player.currentIndex).toBe(1);
   });
 
   it('shuffle lights up while on', async () => {
     const state = await renderControls();
     expect(isOn('Acak')).toBe(false);
-    await act(() => fireEvent.click(button('Acak')));
+    await act(() => {
+      fireEvent.click(button('Acak'));
+    });
     expect(state.player.isShuffle).toBe(true);
     expect(isOn('Acak')).toBe(true);
     expect(button('Acak').getAttribute('aria-pressed')).toBe('true');
@@ -76,7 +82,9 @@ describe('PlaybackControls', () => {
         on: isOn('Ulangi'),
         once: iconPath('Ulangi') === mdiRepeatOnce,
       });
-      await act(() => fireEvent.click(button('Ulangi')));
+      await act(() => {
+        fireEvent.click(button('Ulangi'));
+      });
     }
     expect(seen).toEqual([
       { mode: 'off', on: false, once: false },
@@ -99,9 +107,13 @@ describe('PlaybackControls', () => {
 
   it('play/pause follows the last player state', async () => {
     const state = await renderControls();
-    await act(() => fireEvent.click(button('Jeda')));
+    await act(() => {
+      fireEvent.click(button('Jeda'));
+    });
     expect(button('Putar')).toBeTruthy();
-    await act(() => fireEvent.click(button('Putar')));
+    await act(() => {
+      fireEvent.click(button('Putar'));
+    });
     expect(state.engine.calls.slice(-2)).toEqual(['pause', 'play']);
     expect(button('Jeda')).toBeTruthy();
   });

@@ -42,7 +42,9 @@ async function openQueue(length: number, index: number) {
   if (length > 0) await act(() => state.player.playSong(makeQueue(length), index, baseUrl));
   const opener = screen.getByRole('button', { name: 'Daftar Antrean' });
   opener.focus();
-  await act(() => fireEvent.click(opener));
+  await act(() => {
+    fireEvent.click(opener);
+  });
   return { ...state, opener };
 }
 
@@ -77,7 +79,9 @@ describe('QueueSheet', () => {
 
   it('a pick plays that position, closes the sheet and gives the focus back', async () => {
     const { engine, player, opener } = await openQueue(3, 0);
-    await act(() => fireEvent.click(rows()[2] as HTMLElement));
+    await act(() => {
+      fireEvent.click(rows()[2] as HTMLElement);
+    });
     expect(player.currentIndex).toBe(2);
     expect(engine.loadedUrls.at(-1)).toBe(`${baseUrl}/Album/song2.mp3`);
     expect(player.playlist.map((song) => song.title)).toEqual(['Song 0', 'Song 1', 'Song 2']);
@@ -98,7 +102,9 @@ describe('QueueSheet', () => {
 
   it('after shuffle is switched on the playing song is the first row, with the equaliser', async () => {
     const { player } = await openQueue(5, 3);
-    await act(() => fireEvent.click(screen.getByRole('button', { name: 'Acak' })));
+    await act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Acak' }));
+    });
     expect(player.isShuffle).toBe(true);
     expect(screen.getByRole('button', { name: 'Acak' }).classList.contains('is-on')).toBe(true);
     const first = rows()[0] as HTMLElement;

@@ -6,8 +6,8 @@ import {
   useCallback,
   useId,
   useLayoutEffect,
-  useReducer,
   useRef,
+  useState,
   type KeyboardEvent,
   type MutableRefObject,
 } from 'react';
@@ -110,7 +110,7 @@ function QueueList({ playlist, currentIndex, onPick, currentRowRef }: QueueListP
     listRef,
   });
   const { reveal, pin } = list;
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [, setRenders] = useState(0);
 
   const focusRow = useCallback(
     (index: number): HTMLElement | null => {
@@ -119,7 +119,7 @@ function QueueList({ playlist, currentIndex, onPick, currentRowRef }: QueueListP
         null;
       reveal(index);
       // Right after opening, the list knows its first window before it has rendered it.
-      if (find() === null) flushSync(rerender);
+      if (find() === null) flushSync(() => setRenders((n) => n + 1));
       return find();
     },
     [reveal],

@@ -32,7 +32,9 @@ async function openSheet(speed?: number) {
   );
   const opener = screen.getByRole('button', { name: 'Kecepatan' });
   opener.focus();
-  await act(() => fireEvent.click(opener));
+  await act(() => {
+    fireEvent.click(opener);
+  });
   return { ...state, opener };
 }
 
@@ -66,7 +68,9 @@ describe('SpeedSheet', () => {
 
   it('a pick sets the speed, closes the sheet and gives the focus back', async () => {
     const { player, engine, opener } = await openSheet();
-    await act(() => fireEvent.click(screen.getByRole('radio', { name: '1.5x' })));
+    await act(() => {
+      fireEvent.click(screen.getByRole('radio', { name: '1.5x' }));
+    });
     expect(player.speed).toBe(1.5);
     expect(engine.speed).toBe(1.5);
     expect(rows()).toEqual([]);
