@@ -99,9 +99,14 @@ describe('nearestInDirection', () => {
       expected: null,
     },
     {
-      name: 'an element around the focused one is never below it',
-      candidates: [box('around', rect(-10, -10, 300, 400))],
+      name: 'a box overlapping by more than a quarter is beside, not below',
+      candidates: [box('beside', rect(0, 70, 100, 100))],
       expected: null,
+    },
+    {
+      name: 'a box around the focused one counts toward where its middle lies',
+      candidates: [box('around', rect(-10, -10, 300, 400))],
+      expected: 'around',
     },
     {
       name: 'a control in the lower half of the focused one lies below it',
@@ -146,13 +151,29 @@ describe('nearestInDirection', () => {
     expect(nearestInDirection(row, candidates, direction)?.name).toBe(expected);
   });
 
-  it('from the action button, left goes to the row beside, not the row around it', () => {
+  it('from the action button, left goes back to its own row', () => {
     const button = rect(740, 10, 40, 40);
     const candidates = [
-      box('own row', rect(0, 0, 800, 60)),
       box('side panel', rect(-300, 0, 280, 600)),
+      box('own row', rect(0, 0, 800, 60)),
     ];
-    expect(nearestInDirection(button, candidates, 'left')?.name).toBe('side panel');
+    expect(nearestInDirection(button, candidates, 'left')?.name).toBe('own row');
+  });
+
+  it.each<Direction>(['up', 'down', 'left', 'right'])(
+    'a box centred around the focused one is not %s of it',
+    (direction) => {
+      const around = box('around', rect(-50, -50, 200, 200));
+      expect(nearestInDirection(rect(0, 0, 100, 100), [around], direction)).toBeNull();
+    },
+  );
+
+  it('a button above that reaches over the card’s left edge is not left of the card', () => {
+    // The header's back button over the first card of the grid.
+    const card = rect(30, 104, 160, 200);
+    const back = box('back', rect(24, 12, 68, 20));
+    expect(nearestInDirection(card, [back], 'left')).toBeNull();
+    expect(nearestInDirection(card, [back], 'up')?.name).toBe('back');
   });
 });
 

@@ -21,46 +21,97 @@ const epsilon = 0.5;
 /** How much a sideways step costs against a step in the pressed direction. */
 const crossWeight = 2;
 
-const centreX = (r: Rect): number => (r.left + r.right) / 2;
-const centreY = (r: Rect): number => (r.top + r.bottom) / 2;
+function centreX(r: Rect): number {
+  return (r.left + r.right) / 2;
+}
+
+function centreY(r: Rect): number {
+  return (r.top + r.bottom) / 2;
+}
 
 /** The gap between two intervals, zero when they overlap. */
 const gap = (a0: number, a1: number, b0: number, b1: number): number =>
   Math.max(0, b0 - a1, a0 - b1);
 
+/** How far two boxes may overlap and still lie one past the other, as a share of the smaller. */
+const overlapShare = 0.25;
+
+interface Axis {
+  readonly near: (r: Rect) => number;
+  readonly far: (r: Rect) => number;
+  readonly centre: (r: Rect) => number;
+  readonly crossStart: (r: Rect) => number;
+  readonly crossEnd: (r: Rect) => number;
+  /** +1 when the direction runs toward larger coordinates. */
+  readonly sign: 1 | -1;
+}
+
+const axes: Readonly<Record<Direction, Axis>> = {
+  down: {
+    near: (r) => r.top,
+    far: (r) => r.bottom,
+    centre: centreY,
+    crossStart: (r) => r.left,
+    crossEnd: (r) => r.right,
+    sign: 1,
+  },
+  up: {
+    near: (r) => r.bottom,
+    far: (r) => r.top,
+    centre: centreY,
+    crossStart: (r) => r.left,
+    crossEnd: (r) => r.right,
+    sign: -1,
+  },
+  right: {
+    near: (r) => r.left,
+    far: (r) => r.right,
+    centre: centreX,
+    crossStart: (r) => r.top,
+    crossEnd: (r) => r.bottom,
+    sign: 1,
+  },
+  left: {
+    near: (r) => r.right,
+    far: (r) => r.left,
+    centre: centreX,
+    crossStart: (r) => r.top,
+    crossEnd: (r) => r.bottom,
+    sign: -1,
+  },
+};
+
+const contains = (outer: Rect, inner: Rect): boolean =>
+  outer.left <= inner.left &&
+  outer.top <= inner.top &&
+  outer.right >= inner.right &&
+  outer.bottom >= inner.bottom;
+
 /**
- * How far `to` lies from `from` in `direction`, or null when it is not that way. A candidate
- * counts when its near edge is past the middle of `from`, so a focused card enlarged over its
- * neighbours, or rows that overlap by a few pixels, still have neighbours; an element that
- * contains `from` never does.
+ * How far `to` lies from `from` in `direction`, or null when it is not that way.
+ *
+ * A candidate must start past the far edge of `from`, give or take a quarter of the smaller
+ * box, so a focused card enlarged over its neighbours or rows overlapping by a few pixels
+ * still have neighbours, while a box beside `from` is not taken for one below it. When one
+ * box holds the other (a row and its action button), the middles decide instead.
  */
 function score(from: Rect, to: Rect, direction: Direction): number | null {
-  switch (direction) {
-    case 'down':
-      if (to.top < centreY(from) - epsilon) return null;
-      return (
-        Math.max(0, to.top - from.bottom) +
-        crossWeight * gap(from.left, from.right, to.left, to.right)
-      );
-    case 'up':
-      if (to.bottom > centreY(from) + epsilon) return null;
-      return (
-        Math.max(0, from.top - to.bottom) +
-        crossWeight * gap(from.left, from.right, to.left, to.right)
-      );
-    case 'right':
-      if (to.left < centreX(from) - epsilon) return null;
-      return (
-        Math.max(0, to.left - from.right) +
-        crossWeight * gap(from.top, from.bottom, to.top, to.bottom)
-      );
-    case 'left':
-      if (to.right > centreX(from) + epsilon) return null;
-      return (
-        Math.max(0, from.left - to.right) +
-        crossWeight * gap(from.top, from.bottom, to.top, to.bottom)
-      );
+  const axis = axes[direction];
+  const extent = (r: Rect): number => Math.abs(axis.far(r) - axis.near(r));
+  const allowance = overlapShare * Math.min(extent(from), extent(to));
+  if (contains(from, to) || contains(to, from)) {
+    const ahead = axis.sign * (axis.centre(to) - axis.centre(from));
+    return ahead > allowance ? 0 : null;
   }
+  const distance = axis.sign * (axis.near(to) - axis.far(from));
+  if (distance < -allowance - epsilon) return null;
+  const sideways = gap(
+    axis.crossStart(from),
+    axis.crossEnd(from),
+    axis.crossStart(to),
+    axis.crossEnd(to),
+  );
+  return Math.max(0, distance) + crossWeight * sideways;
 }
 
 function misalignment(from: Rect, to: Rect, direction: Direction): number {

@@ -1,6 +1,5 @@
-import { hasModifier } from './spatial_focus';
+import { findInDirection, hasModifier } from './spatial_focus';
 import { collectCandidates, type ElementCandidate } from './focus_candidates';
-import { nearestInDirection } from './focus_geometry';
 
 /** Focus order: positive tab indexes first, in their order, then the rest in DOM order. */
 function sequentialOrder(candidates: readonly ElementCandidate[]): ElementCandidate[] {
@@ -26,9 +25,8 @@ export function handleSearchFieldKeyDown(event: KeyboardEvent): void {
   const field = event.target;
   if (!(field instanceof HTMLElement)) return;
   const { candidates } = collectCandidates(field.ownerDocument);
-  const others = candidates.filter((c) => c.element !== field);
   const target =
-    nearestInDirection(field.getBoundingClientRect(), others, down ? 'down' : 'up') ??
+    findInDirection(candidates, field, down ? 'down' : 'up') ??
     neighbourInOrder(candidates, field, down ? 1 : -1);
   target?.element.focus();
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { SpatialFocus } from './spatial_focus';
-import { activeId, byId, layout, press, showAsModal } from './test_layout';
+import { activeId, byId, layout, place, press, showAsModal } from './test_layout';
 
 let spatial: SpatialFocus;
 beforeEach(() => {
@@ -184,19 +184,43 @@ describe('SpatialFocus candidates', () => {
     expect(activeId()).toBe('next');
   });
 
-  it('at equal distance, prefer the one in view to one scrolled out of its list', () => {
+  it('search the list around the focus before the rest of the page', () => {
+    // The mini player overlaps the half-scrolled card: nearer, but the list goes on first.
     layout(
-      '<div id="row" style="overflow-x: auto"><div id="from" tabindex="0"></div><div id="hidden" tabindex="0"></div></div>' +
-        '<div id="shown" tabindex="0"></div>',
+      '<div id="list" style="overflow-y: auto"><div id="card" tabindex="0"></div><div id="next" tabindex="0"></div></div>' +
+        '<button id="player"></button>',
       {
-        row: [0, 0, 300, 100],
-        from: [0, 0, 100, 100],
-        hidden: [320, 0, 100, 100],
-        shown: [320, 100, 100, 100],
+        list: [0, 0, 400, 1080],
+        card: [0, 880, 400, 200],
+        next: [0, 1100, 400, 200],
+        player: [0, 1070, 400, 72],
+      },
+    );
+    byId('card').focus();
+    press('ArrowDown');
+    expect(activeId()).toBe('next');
+    // At the end of the list, the controls beyond it.
+    place(byId('next'), [0, 880, 400, 200]);
+    place(byId('player'), [0, 1100, 400, 72]);
+    press('ArrowDown');
+    expect(activeId()).toBe('player');
+  });
+
+  it('at equal distance, prefer the one in view to one scrolled out of its list', () => {
+    // A card half scrolled out on the right: below it, one out of view (better centred) and
+    // one in view, as near.
+    layout(
+      '<div id="row" style="overflow-x: auto"><div id="from" tabindex="0"></div>' +
+        '<div id="hidden" tabindex="0"></div><div id="shown" tabindex="0"></div></div>',
+      {
+        row: [0, 0, 300, 300],
+        from: [250, 0, 100, 100],
+        hidden: [300, 120, 100, 100],
+        shown: [180, 120, 80, 100],
       },
     );
     byId('from').focus();
-    press('ArrowRight');
+    press('ArrowDown');
     expect(activeId()).toBe('shown');
   });
 

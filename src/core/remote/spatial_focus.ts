@@ -36,6 +36,44 @@ export function focusedElement(root: Document | HTMLElement): HTMLElement | null
   return root.contains(active) ? active : null;
 }
 
+/** The scroll views around `element`, innermost first. */
+function scrollViewsAround(element: HTMLElement): HTMLElement[] {
+  const views: HTMLElement[] = [];
+  const body = element.ownerDocument.body;
+  for (
+    let node = element.parentElement;
+    node !== null && node !== body;
+    node = node.parentElement
+  ) {
+    const style = getComputedStyle(node);
+    if (scrolls(style.overflowY) || scrolls(style.overflowX)) views.push(node);
+  }
+  return views;
+}
+
+const scrolls = (overflow: string): boolean => overflow === 'auto' || overflow === 'scroll';
+
+/**
+ * The candidate an arrow press on `from` moves the focus to. The scroll views around `from`
+ * are searched first, innermost first, and the rest of the page only when they have nothing
+ * that way: so the arrows walk a list to its end, rows scrolled out of view or under the
+ * mini player included, before they reach the controls beyond it.
+ */
+export function findInDirection(
+  candidates: readonly ElementCandidate[],
+  from: HTMLElement,
+  direction: Direction,
+): ElementCandidate | null {
+  const rect = from.getBoundingClientRect();
+  const others = candidates.filter((c) => c.element !== from);
+  for (const view of scrollViewsAround(from)) {
+    const inside = others.filter((c) => view.contains(c.element));
+    const found = nearestInDirection(rect, inside, direction);
+    if (found !== null) return found;
+  }
+  return nearestInDirection(rect, others, direction);
+}
+
 /**
  * The element an arrow press in `direction` moves the focus to, by on-screen geometry; with
  * nothing focused, the first visible candidate. Null when nothing lies that way.
@@ -47,8 +85,7 @@ export function nextInDirection(
   const from = focusedElement(root);
   const { candidates } = collectCandidates(root);
   if (from === null) return candidates.find((c) => c.visible) ?? candidates[0] ?? null;
-  const others = candidates.filter((c) => c.element !== from);
-  return nearestInDirection(from.getBoundingClientRect(), others, direction);
+  return findInDirection(candidates, from, direction);
 }
 
 /**
