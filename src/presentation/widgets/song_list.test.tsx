@@ -1,7 +1,9 @@
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 
 import { ProviderScope } from '../../core/state/provider_scope';
+import { PageStack, useNavigator, type Navigator } from '../navigation/page_stack';
+import type { Route } from '../navigation/routes';
 import { createPlayerTestState } from '../../test_support/player_test_state';
 import { countRenders } from '../../test_support/render_counter';
 import { makeQueue } from '../../test_support/song_fixtures';
@@ -56,7 +58,9 @@ describe('SongList virtual rows', () => {
   it('follows a scroll of its page', async () => {
     const { rows, page } = await renderList(20_000);
     page.scrollTop = 68 * 5_000;
-    await act(() => page.dispatchEvent(new Event('scroll')));
+    await act(() => {
+      page.dispatchEvent(new Event('scroll'));
+    });
     const indexes = rows().map((row) => Number(row.dataset.index));
     expect(indexes).toContain(5_000);
     expect(indexes).not.toContain(0);
@@ -72,7 +76,9 @@ describe('SongList virtual rows', () => {
         bubbles: true,
         cancelable: true,
       });
-      await act(() => document.activeElement?.dispatchEvent(event));
+      await act(() => {
+        document.activeElement?.dispatchEvent(event);
+      });
       expect(event.defaultPrevented).toBe(true);
       expect(indexOf(document.activeElement)).toBe(step);
     }
@@ -85,7 +91,9 @@ describe('SongList virtual rows', () => {
     const { rows, page } = await renderList(2_000);
     await act(() => rows()[2]?.querySelector<HTMLElement>('[data-row-part="main"]')?.focus());
     page.scrollTop = 68 * 1_000;
-    await act(() => page.dispatchEvent(new Event('scroll')));
+    await act(() => {
+      page.dispatchEvent(new Event('scroll'));
+    });
     expect(indexOf(document.activeElement)).toBe(2);
     expect(rows().map((row) => row.dataset.index)).toContain('1000');
   });
@@ -98,7 +106,9 @@ describe('SongList virtual rows', () => {
     const row = rows()[from]?.querySelector<HTMLElement>('[data-row-part="main"]');
     await act(() => row?.focus());
     const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
-    await act(() => row?.dispatchEvent(event));
+    await act(() => {
+      row?.dispatchEvent(event);
+    });
     expect(event.defaultPrevented).toBe(false);
     expect(document.activeElement).toBe(row);
   });
@@ -130,5 +140,70 @@ describe('SongList and the player', () => {
 
     await act(() => state.player.next());
     expect(renders.count).toBe(2);
+  });
+});
+
+describe('SongList after a page over it pops', () => {
+  it('gives the focus back to the row that had it, though the row left the window meanwhile', async () => {
+    const state = createPlayerTestState(baseUrl);
+    await waitFor(() => expect(state.settings.baseUrl).toBe(baseUrl));
+    const songs = makeQueue(2_000, 'Big');
+    const original = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight');
+    // The list's own scroller, sized while its page is shown; the page frames scroll in CSS.
+    Object.defineProperty(Element.prototype, 'clientHeight', {
+      configurable: true,
+      get(this: Element) {
+        if (!this.classList.contains('test-scroller')) return 0;
+        return this.closest('[hidden]') === null ? viewHeight : 0;
+      },
+    });
+    onTestFinished(() => {
+      if (original !== undefined)
+        Object.defineProperty(Element.prototype, 'clientHeight', original);
+      history.replaceState(null, '', '/');
+    });
+    history.replaceState(null, '', '/#/folder/Big');
+    const handles: { navigator?: Navigator } = {};
+    function FolderPage() {
+      handles.navigator = useNavigator();
+      return (
+        <div className="test-scroller" style={{ overflowY: 'auto' }}>
+          <SongList songs={songs} label="Big" showAddToPlaylist />
+        </div>
+      );
+    }
+    const renderPage = (route: Route) =>
+      route.name === 'folder' ? <FolderPage /> : <button type="button">{route.name}</button>;
+    render(
+      <ProviderScope container={state.container}>
+        <PageStack renderPage={renderPage} />
+      </ProviderScope>,
+    );
+    const scroller = await waitFor(() => {
+      const found = document.querySelector<HTMLElement>('.test-scroller');
+      expect(found?.querySelector('[data-index]')).toBeTruthy();
+      return found as HTMLElement;
+    });
+
+    await act(() => scroller.querySelector<HTMLElement>('[data-row-part="main"]')?.focus());
+    for (let step = 0; step < 150; step++) {
+      fireEvent.keyDown(document.activeElement as Element, { key: 'ArrowDown' });
+    }
+    const row150 = document.activeElement;
+    expect(indexOf(row150)).toBe(150);
+
+    await act(() => handles.navigator?.push({ name: 'settings' }));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByText('settings')));
+    // While hidden, the page is scrolled back to the top: the row is dropped from the window.
+    scroller.scrollTop = 0;
+    await act(() => {
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(scroller.querySelector('[data-index="150"]')).toBeNull();
+
+    await act(() => handles.navigator?.back());
+    await waitFor(() => expect(indexOf(document.activeElement)).toBe(150));
+    expect(document.activeElement).not.toBe(row150);
+    expect((document.activeElement as HTMLElement).dataset.focusKey).toBe('song:Big/song150.mp3');
   });
 });

@@ -177,10 +177,19 @@ export function SongList({ songs, label, showAddToPlaylist, onRemove }: SongList
       target?.focus({ preventScroll: true });
     };
 
+    // Focus gone elsewhere (the search field, another page): the row may leave the window.
+    // Focus gone nowhere (the window lost it) keeps the row for when it comes back.
+    const onFocusOut = (event: FocusEvent) => {
+      const next = event.relatedTarget;
+      if (next instanceof Node && !element.contains(next)) pin(-1);
+    };
+
     element.addEventListener('focusin', onFocusIn);
+    element.addEventListener('focusout', onFocusOut);
     element.addEventListener('keydown', onKeyDown);
     return () => {
       element.removeEventListener('focusin', onFocusIn);
+      element.removeEventListener('focusout', onFocusOut);
       element.removeEventListener('keydown', onKeyDown);
     };
   }, [pin, reveal, rowPart]);
