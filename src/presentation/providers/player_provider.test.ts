@@ -116,12 +116,26 @@ describe('PlayerProvider.togglePlayPause', () => {
   });
 });
 
+describe('PlayerProvider.playAtIndex', () => {
+  it('plays that position of the queue from the server the queue was made for', async () => {
+    const { engine, provider } = makeProvider();
+    await provider.playSong(makeQueue(3), 0, baseUrl);
+    engine.calls.length = 0;
+
+    await provider.playAtIndex(2);
+
+    expect(provider.currentIndex).toBe(2);
+    expect(engine.calls[0]).toBe(`load ${baseUrl}/Album/song2.mp3`);
+  });
+});
+
 type Operation = { name: string; run: (p: PlayerProvider) => Promise<void> | void; own: number };
 
 describe('PlayerProvider notifications of its operations', () => {
   it.each<Operation>([
     { name: 'playSong', run: (p) => p.playSong(makeQueue(3), 0, baseUrl), own: 1 },
     { name: 'next', run: (p) => p.next(), own: 1 },
+    { name: 'playAtIndex', run: (p) => p.playAtIndex(2), own: 1 },
     { name: 'previous', run: (p) => p.previous(), own: 1 },
     { name: 'setSpeed', run: (p) => p.setSpeed(1.5), own: 1 },
     { name: 'stop', run: (p) => p.stop(), own: 1 },

@@ -83,6 +83,12 @@ export class PlayerProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Plays another position of the queue as it stands, from the server the queue was made for. */
+  async playAtIndex(index: number): Promise<void> {
+    await this._audioService.playAtIndex(index);
+    this.notifyListeners();
+  }
+
   /** Decided by the last player-state event: the screens show that one too. */
   async togglePlayPause(): Promise<void> {
     if (this._playerState.playing) await this._audioService.pause();

@@ -20,7 +20,6 @@ import { useStateObject } from '../../core/state/use_state_object';
 import { TimeFormatter } from '../../core/utils/time_formatter';
 import type { SongModel } from '../../data/models/song_model';
 import { PlayerProvider } from '../providers/player_provider';
-import { SettingsProvider } from '../providers/settings_provider';
 import { BottomSheet } from './bottom_sheet';
 import { handleSelectKey } from './grid_card';
 import { SvgIcon } from './svg_icon';
@@ -190,7 +189,6 @@ export interface QueueSheetProps {
  */
 export function QueueSheet({ open, onClose }: QueueSheetProps) {
   const player = useStateObject(PlayerProvider);
-  const settings = useStateObject(SettingsProvider);
   const playlist = useSelect(PlayerProvider, selectPlaylist);
   const currentIndex = useSelect(PlayerProvider, selectCurrentIndex);
   const shuffle = useSelect(PlayerProvider, selectShuffle);
@@ -200,11 +198,10 @@ export function QueueSheet({ open, onClose }: QueueSheetProps) {
 
   const onPick = useCallback(
     (index: number) => {
-      // The same songs again from that position, so the queue and its order stay as shown.
-      void player.playSong(player.playlist, index, settings.baseUrl);
+      void player.playAtIndex(index);
       onClose();
     },
-    [player, settings, onClose],
+    [player, onClose],
   );
 
   return (
