@@ -2,20 +2,23 @@
 // the first folder card is painted (our app beside a bare page that fetches the same folder
 // list and paints one button per folder, alternating, a fresh context per run), and the bytes
 // on the wire with and without compression. Results also go to bench/results/first_card.json.
+// FIRST_CARD_RUNS (at least 9), FIRST_CARD_RATES ("4,10") and FIRST_CARD_LATENCY_MS (a round
+// trip added to every request, as on a phone away from its server) change the defaults.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, CDPSession } from 'playwright-core';
 import { launchChromium, openPage } from '../e2e/chromium';
 import { ensureFixtureLibrary, fixtureFolders } from '../e2e/fixture_library';
-import { CompanionServer } from '../server/companion_server';
 import { buildBenchPages } from './first_card/bench_pages';
+import { startBenchServer } from './first_card/bench_server';
 import { firstScreenSizes } from './first_card/first_screen_assets';
 import { paintProbeScript, type FirstCardTimes } from './first_card/paint_probe';
 
 /** What the first folder card shows; markup-independent, so a rewritten home screen still counts. */
 const firstCardText = fixtureFolders[0]?.name ?? '';
-const cpuRates = [1, 4, 10] as const;
+const cpuRates = (process.env.FIRST_CARD_RATES ?? '1,4,10').split(',').map(Number);
 const runs = Math.max(9, Number(process.env.FIRST_CARD_RUNS ?? 11));
+const latencyMs = Number(process.env.FIRST_CARD_LATENCY_MS ?? 0);
 const warmUpRounds = 1;
 const runTimeoutMs = 60_000;
 const jsTargetGzip = 30_000;
@@ -49,6 +52,15 @@ async function timeFirstCard(browser: Browser, url: string, rate: number): Promi
     await context.addInitScript(paintProbeScript(firstCardText));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    if (latencyMs > 0) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: latencyMs,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
     await page.goto(url, { waitUntil: 'commit' });
     const times = await Promise.race([
       page.evaluate(() => window.__firstCard),
@@ -207,17 +219,15 @@ async function main(): Promise<void> {
     `  CSS total ${pad(sizes.css.raw, 50)} ${pad(sizes.css.gzip, 9)} ${pad(sizes.css.brotli, 8)}`,
   );
 
-  const server = await CompanionServer.create({
-    musicDir: await ensureFixtureLibrary(),
-    distDir: pages.distDir,
-  });
-  const baseUrl = await server.listen(0, '127.0.0.1');
+  const server = await startBenchServer(await ensureFixtureLibrary(), pages.distDir);
+  const baseUrl = server.baseUrl;
   const browser = await launchChromium();
   try {
     const rates: RateResult[] = [];
     console.log(
       `\nfirst folder card ("${firstCardText}") painted, ms since navigation start: median of ${runs}` +
-        ` alternating runs, fresh context each, ${warmUpRounds} warm-up round dropped`,
+        ` alternating runs, fresh context each, ${warmUpRounds} warm-up round dropped` +
+        (latencyMs > 0 ? `, ${latencyMs} ms added to every round trip` : ''),
     );
     const names = variants.map((v) => v.name);
     console.log(
@@ -291,6 +301,7 @@ async function main(): Promise<void> {
           firstCardText,
           runs,
           warmUpRounds,
+          latencyMs,
           targets: { jsGzipBytes: jsTargetGzip, ratioToBareAt4And10: floorTarget },
           firstScreen: sizes,
           firstCard: rates,
