@@ -6,14 +6,14 @@ test('the app loads from the server and lists the fixture folders in its order',
   problems,
 }) => {
   await page.goto(server.url('/'));
-  const names = page.locator('.home-folder-name');
+  const names = page.locator('.folder-card-name');
   await expect
     .poll(() => names.allTextContents(), { timeout: 15_000 })
     .toEqual(server.folders.map((folder) => folder.name));
   // The counts come from the protocol, so they prove the list came from this server.
   const first = server.folders[0];
   await expect
-    .poll(() => page.locator('.home-folder').first().textContent())
+    .poll(() => page.locator('.folder-card').first().textContent())
     .toContain(String(first?.count));
   expect(problems.errors).toEqual([]);
   expect(problems.blocked).toEqual([]);
@@ -31,8 +31,29 @@ test('a stored server is the only one asked for folders at start-up', async ({ p
 
   await page.reload();
   await expect
-    .poll(() => page.locator('.home-folder-name').allTextContents(), { timeout: 15_000 })
+    .poll(() => page.locator('.folder-card-name').allTextContents(), { timeout: 15_000 })
     .toEqual(server.folders.map((folder) => folder.name));
 
   expect(asked).toEqual([stored]);
+});
+
+test('without a stored server, the server of the page is asked for folders once', async ({
+  page,
+  server,
+  problems,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/folders.php')) asked.push(url.href);
+  });
+
+  await page.goto(server.url('/'));
+  await expect
+    .poll(() => page.locator('.folder-card-name').allTextContents(), { timeout: 15_000 })
+    .toEqual(server.folders.map((folder) => folder.name));
+
+  expect(asked).toEqual([server.url('/folders.php')]);
+  // The early request runs as an inline script: a CSP that does not allow it shows up here.
+  expect(problems.errors).toEqual([]);
 });

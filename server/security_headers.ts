@@ -1,13 +1,18 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 
+/** index.html's one inline script, the early folder request; a test keeps the hash in step. */
+export const inlineScriptHashes: readonly string[] = [
+  "'sha256-mX6vptOcXSGX2tq4Kr6uZsVTSAmIim+MKJSPJLSH60I='",
+];
+
 /**
- * The client's pages: scripts only from this server; audio, artwork and the protocol from any
+ * The client's pages: scripts only from this server (and the inline script above); audio, artwork and the protocol from any
  * http(s) server, because the user picks the music server. Vite emits styles and fonts as
  * files (small fonts and images may be inlined as data: URLs).
  */
 export const contentSecurityPolicy = [
   "default-src 'self'",
-  "script-src 'self'",
+  ["script-src 'self'", ...inlineScriptHashes].join(' '),
   "style-src 'self'",
   "font-src 'self' data:",
   "img-src 'self' data: blob: http: https:",

@@ -1,3 +1,5 @@
+import type { EarlyRequests } from './early_request';
+
 export interface HttpResponse {
   status: number;
   contentType: string | null;
@@ -62,11 +64,15 @@ function runsInNode(): boolean {
 export class FetchHttpClient implements HttpClient {
   private readonly _fetch: FetchFunction;
   private readonly _followRedirectsHere: boolean;
+  private readonly _early: EarlyRequests | null;
 
-  constructor(options: { fetch?: FetchFunction; followRedirectsHere?: boolean } = {}) {
+  constructor(
+    options: { fetch?: FetchFunction; followRedirectsHere?: boolean; early?: EarlyRequests } = {},
+  ) {
     // Bound, because browsers throw "Illegal invocation" when fetch is called off globalThis.
     this._fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
     this._followRedirectsHere = options.followRedirectsHere ?? runsInNode();
+    this._early = options.early ?? null;
   }
 
   async get(url: URL, options: HttpRequestOptions): Promise<HttpResponse> {
@@ -85,14 +91,19 @@ export class FetchHttpClient implements HttpClient {
       let current = url;
       for (let hop = 0; ; hop++) {
         let response: Response;
+        // A request the page already started stands in for the first hop; the time-out still
+        // runs from this call and aborts it the same way.
+        const early = hop === 0 ? (this._early?.take(current, options.headers) ?? null) : null;
+        if (early !== null) controller.signal.addEventListener('abort', () => early.abort());
         try {
           response = await beforeDeadline(
-            this._fetch(current, {
-              method: 'GET',
-              headers: options.headers,
-              redirect: this._followRedirectsHere ? 'manual' : 'follow',
-              signal: controller.signal,
-            }),
+            early?.response ??
+              this._fetch(current, {
+                method: 'GET',
+                headers: options.headers,
+                redirect: this._followRedirectsHere ? 'manual' : 'follow',
+                signal: controller.signal,
+              }),
           );
         } catch (error) {
           if (error instanceof TimeoutException) throw error;
