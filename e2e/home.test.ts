@@ -36,3 +36,24 @@ test('a stored server is the only one asked for folders at start-up', async ({ p
 
   expect(asked).toEqual([stored]);
 });
+
+test('without a stored server, the server of the page is asked for folders once', async ({
+  page,
+  server,
+  problems,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/folders.php')) asked.push(url.href);
+  });
+
+  await page.goto(server.url('/'));
+  await expect
+    .poll(() => page.locator('.folder-card-name').allTextContents(), { timeout: 15_000 })
+    .toEqual(server.folders.map((folder) => folder.name));
+
+  expect(asked).toEqual([server.url('/folders.php')]);
+  // The early request runs as an inline script: a CSP that does not allow it shows up here.
+  expect(problems.errors).toEqual([]);
+});
