@@ -144,7 +144,7 @@ class VirtualListController {
       estimateSize: this._estimateSize,
       rangeExtractor: this._rangeExtractor,
       scrollMargin: this._scrollMargin,
-      overscan: this._options.overscan ?? 6,
+      overscan: this._options.overscan ?? 4,
       scrollToFn: elementScroll,
       // Kept, so a row can be revealed before the element's own events arrive.
       observeElementRect: (instance, onRect) => {
