@@ -116,6 +116,8 @@ describe('SettingsScreen layout', () => {
     expect(field().inputMode).toBe('url');
     expect(field().placeholder).toMatch(/^https:\/\//);
     expect(saveButton()).toBeTruthy();
+    // The page starts on its back button, as pushed pages do.
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Kembali' }));
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
     expect(navigator.back).toHaveBeenCalledOnce();
   });

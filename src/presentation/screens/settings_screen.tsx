@@ -8,7 +8,7 @@ import {
   mdiEarth,
   mdiRouter,
 } from '@mdi/js';
-import { useId, useState } from 'react';
+import { useId, useLayoutEffect, useRef, useState } from 'react';
 
 import { ApiConstants } from '../../core/constants/api_constants';
 import { useSelect } from '../../core/state/use_select';
@@ -45,6 +45,15 @@ export function SettingsScreen() {
   const urlHeadingId = useId();
   // Starts from the server in use, then belongs to the user: a later change does not overwrite it.
   const [urlText, setUrlText] = useState(() => settings.baseUrl);
+  const root = useRef<HTMLElement>(null);
+
+  // The back button takes the focus as the page mounts. Left to an effect, the focus keeper
+  // could first move the focus lost by the page below onto whichever row lies nearest to it.
+  useLayoutEffect(() => {
+    const page = root.current;
+    if (page === null || page.contains(document.activeElement)) return;
+    page.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+  }, []);
 
   const _saveUrl = async (text: string): Promise<void> => {
     const trimmed = text.trim();
@@ -65,7 +74,7 @@ export function SettingsScreen() {
   };
 
   return (
-    <main className="settings-screen">
+    <main ref={root} className="settings-screen">
       <header className="settings-app-bar">
         <TooltipIconButton
           label="Kembali"

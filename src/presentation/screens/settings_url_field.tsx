@@ -1,6 +1,9 @@
 import { mdiCheckCircle, mdiLink } from '@mdi/js';
 
+import type { KeyboardEvent } from 'react';
+
 import { handleSearchFieldKeyDown } from '../../core/remote/search_field_keys';
+import { hasModifier } from '../../core/remote/spatial_focus';
 import { SvgIcon } from '../widgets/svg_icon';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 
@@ -13,6 +16,22 @@ export interface SettingsUrlFieldProps {
   readonly onChange: (text: string) => void;
   /** Enter in the field and the check button, with the text as it stands. */
   readonly onSubmit: (text: string) => void;
+}
+
+/**
+ * The check button sits inside the field's row, so no arrow from above or below lands on it
+ * before the field itself: right with the cursor already at the end steps onto it. Left and
+ * right still move the cursor everywhere else.
+ */
+function stepToApplyButton(event: KeyboardEvent<HTMLInputElement>): void {
+  if (event.key !== 'ArrowRight' || event.repeat || hasModifier(event)) return;
+  const input = event.currentTarget;
+  const end = input.value.length;
+  if (input.selectionStart !== end || input.selectionEnd !== end) return;
+  const apply = input.parentElement?.querySelector<HTMLElement>('.settings-url-field-apply');
+  if (apply == null) return;
+  event.preventDefault();
+  apply.focus();
 }
 
 /** The hand-typed server address: up and down leave it, Enter applies it. */
@@ -36,6 +55,7 @@ export function SettingsUrlField({ value, labelledBy, onChange, onSubmit }: Sett
         onInput={(event) => onChange(event.currentTarget.value)}
         onKeyDown={(event) => {
           handleSearchFieldKeyDown(event);
+          stepToApplyButton(event);
           // Not while an input method is composing, and once for a held key.
           if (event.key === 'Enter' && !event.isComposing && !event.repeat) {
             event.preventDefault();
