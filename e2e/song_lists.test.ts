@@ -236,3 +236,59 @@ describe('a folder of 20,000 songs', () => {
     expect(problems.errors).toEqual([]);
   });
 });
+
+test('a song added to a new playlist from its row, that playlist opened from home, the song removed', async ({
+  page,
+  server,
+  problems,
+}) => {
+  const song = fixtureSongsOf('Pop')[0];
+  await openFolder(page, server.baseUrl, 'Pop');
+  await pressUntil(page, 'ArrowDown', isRow(0));
+  await page.keyboard.press('ArrowRight');
+  expect(await focused(page)).toMatchObject({ index: 0, label: 'Tambah ke Playlist' });
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.locator('dialog[open]').count()).toBe(1);
+
+  await pressUntil(page, 'ArrowDown', (focus) => focus.label.includes('Buat Playlist Baru'));
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await focused(page)).label).toBe('Nama playlist');
+  await page.keyboard.type('Favorit Malam');
+  await pressUntil(page, 'Tab', (focus) => focus.label === 'Simpan & Tambah');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.locator('dialog[open]').count()).toBe(0);
+  // Back on the row whose button opened the sheet.
+  await expect.poll(() => focused(page)).toMatchObject({ index: 0, rowPart: 'action' });
+
+  await page.keyboard.press('Escape');
+  await expect.poll(() => new URL(page.url()).hash).toBe('#/');
+  // From the top of the home page down to its tabs.
+  await pressUntil(page, 'ArrowUp', (focus) => focus.label === 'Pengaturan Server');
+  await pressUntil(page, 'ArrowDown', (focus) => focus.label.startsWith('Koleksi'));
+  await page.keyboard.press('ArrowRight');
+  await pressUntil(page, 'ArrowDown', (focus) => focus.focusKey?.startsWith('playlist:') ?? false);
+  expect((await focused(page)).label).toContain('Favorit Malam');
+  await page.keyboard.press('Enter');
+
+  await expect
+    .poll(() => page.locator('.song-page-title').last().textContent())
+    .toBe('Favorit Malam');
+  expect(await page.locator('.song-page-chip').last().textContent()).toBe(
+    '1 Lagu • Playlist Lokal',
+  );
+  await pressUntil(page, 'ArrowDown', isRow(0));
+  expect(await focused(page)).toMatchObject({ focusKey: `song:${song?.file}` });
+  await page.keyboard.press('ArrowRight');
+  expect(await focused(page)).toMatchObject({ label: 'Hapus dari Playlist' });
+  await page.keyboard.press('Enter');
+
+  await expect
+    .poll(() => page.locator('.page-stack-page:not([hidden]) .song-page-empty').textContent())
+    .toBe(
+      'Playlist ini masih kosong.\nTambahkan lagu dari koleksi folder dengan menekan tombol menu pada lagu.',
+    );
+  expect(await page.locator('.page-stack-page:not([hidden]) .song-page-play-all').count()).toBe(0);
+  // The focus is not left on nothing.
+  await expect.poll(async () => (await focused(page)).tag).not.toBe('BODY');
+  expect(problems.errors).toEqual([]);
+});
