@@ -43,14 +43,25 @@ describe('LocalStorageKeyValueStore over window.localStorage', () => {
     expect(await store.getString('k')).toBe('old');
   });
 
-  it('reads null and refuses writes when window.localStorage itself throws', async () => {
-    vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
-      throw new DOMException('denied', 'SecurityError');
-    });
+  it.each([
+    {
+      case: 'throws SecurityError',
+      getter: (): Storage => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    },
+    // Android WebViews with DOM storage turned off.
+    { case: 'is null', getter: () => null as unknown as Storage },
+  ])('reads null and refuses writes when window.localStorage $case', async ({ getter }) => {
+    vi.spyOn(window, 'localStorage', 'get').mockImplementation(getter);
     const store = new LocalStorageKeyValueStore();
+    const listener = vi.fn();
+    store.onChange('k', listener);
 
     expect(await store.getString('k')).toBeNull();
     expect(await store.setString('k', 'v')).toBe(false);
+    window.dispatchEvent(new StorageEvent('storage', { key: 'k', storageArea: null }));
+    expect(listener).not.toHaveBeenCalled();
   });
 
   it.each(['SecurityError', 'QuotaExceededError'])(
@@ -62,4 +73,38 @@ describe('LocalStorageKeyValueStore over window.localStorage', () => {
       expect(await store.setString('k', 'v')).toBe(false);
     },
   );
+});
+
+describe('LocalStorageKeyValueStore.onChange', () => {
+  /** What the browser dispatches in this tab when another tab writes. */
+  const fromOtherTab = (key: string | null, storageArea: Storage = localStorage) =>
+    window.dispatchEvent(new StorageEvent('storage', { key, newValue: 'v', storageArea }));
+
+  it.each([
+    { case: 'the key it watches', key: 'k', area: () => localStorage, calls: 1 },
+    { case: "another tab's clear()", key: null, area: () => localStorage, calls: 1 },
+    { case: 'another key', key: 'other', area: () => localStorage, calls: 0 },
+    { case: 'the same key in sessionStorage', key: 'k', area: () => sessionStorage, calls: 0 },
+  ])('is called for $case: $calls', ({ key, area, calls }) => {
+    const listener = vi.fn();
+    new LocalStorageKeyValueStore().onChange('k', listener);
+
+    fromOtherTab(key, area());
+
+    expect(listener).toHaveBeenCalledTimes(calls);
+  });
+
+  it('stops at the unsubscribe, leaving other subscriptions alone', () => {
+    const store = new LocalStorageKeyValueStore();
+    const stopped = vi.fn();
+    const kept = vi.fn();
+    const unsubscribe = store.onChange('k', stopped);
+    store.onChange('k', kept);
+
+    unsubscribe();
+    fromOtherTab('k');
+
+    expect(stopped).not.toHaveBeenCalled();
+    expect(kept).toHaveBeenCalledTimes(1);
+  });
 });

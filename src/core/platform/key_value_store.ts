@@ -4,12 +4,17 @@ export interface KeyValueStore {
   getString(key: string): Promise<string | null>;
   /** True when the value was stored; false when the store refused it (quota, private mode). */
   setString(key: string, value: string): Promise<boolean>;
+  /**
+   * Calls `listener` whenever someone else (another tab of the app) changes the value under
+   * `key`; this store's own writes do not call it. Returns the matching unsubscribe.
+   */
+  onChange(key: string, listener: () => void): () => void;
 }
 
 /**
  * localStorage behind the store interface. Every access sits in try/catch: merely touching
- * `window.localStorage` throws in some private modes and sandboxed frames, and writes throw
- * when the quota is full.
+ * `window.localStorage` throws in some private modes and sandboxed frames, is null where a
+ * WebView has storage turned off, and writes throw when the quota is full.
  */
 export class LocalStorageKeyValueStore implements KeyValueStore {
   constructor(private readonly _storage?: Storage) {}
@@ -33,5 +38,23 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
     } catch {
       return Promise.resolve(false);
     }
+  }
+
+  /** Over the `storage` event, which the browser fires in every other tab of the origin. */
+  onChange(key: string, listener: () => void): () => void {
+    if (typeof window === 'undefined') return () => undefined;
+    const onStorage = (event: StorageEvent) => {
+      // A null key is another tab's clear(), which changed every key.
+      if (event.key !== null && event.key !== key) return;
+      let ours: boolean;
+      try {
+        ours = event.storageArea !== null && event.storageArea === this._resolveStorage();
+      } catch {
+        ours = false;
+      }
+      if (ours) listener();
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
   }
 }
