@@ -26,6 +26,8 @@ interface Harness {
   readonly store: KeyValueStore;
   peek(key: string): string | null;
   refuseWrites(): void;
+  /** The same stored values as another tab sees them. */
+  otherTab(): KeyValueStore;
 }
 
 const stores: { kind: string; make(initial?: Record<string, string>): Harness }[] = [
@@ -39,6 +41,7 @@ const stores: { kind: string; make(initial?: Record<string, string>): Harness }[
         refuseWrites: () => {
           store.failWrites = true;
         },
+        otherTab: () => store.openTab(),
       };
     },
   },
@@ -55,6 +58,7 @@ const stores: { kind: string; make(initial?: Record<string, string>): Harness }[
             throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
           });
         },
+        otherTab: () => new LocalStorageKeyValueStore(localStorage),
       };
     },
   },
@@ -328,6 +332,93 @@ describe.each(stores)('PlaylistRepository over the $kind store', ({ make }) => {
     });
   });
 
+  describe('stored records without an id', () => {
+    const t = START.getTime();
+    // One record already holds the id the clock gives first, so the fresh ids must skip it.
+    const idless = `[{"name":"A","songs":[]},{"id":null,"name":"B"},{"id":"${t}","name":"C"}]`;
+    const frozen = () => LocalDateTime.fromDate(START);
+    const stored = (peek: (key: string) => string | null) =>
+      (JSON.parse(peek(KEY) ?? '[]') as { id: string; name: string }[]).map((p) => [p.id, p.name]);
+
+    it('get distinct ids at the first read, stored at once, so every later read agrees', async () => {
+      const { store, peek } = make({ [KEY]: idless });
+
+      const first = await new PlaylistRepository(store, frozen).getPlaylists();
+
+      const expected = [
+        [String(t + 1), 'A'],
+        [String(t + 2), 'B'],
+        [String(t), 'C'],
+      ];
+      expect(first.map((p) => [p.id, p.name])).toEqual(expected);
+      expect(stored(peek)).toEqual(expected);
+      const later = await new PlaylistRepository(store, steppingClock()).getPlaylists();
+      expect(later.map((p) => [p.id, p.name])).toEqual(expected);
+    });
+
+    it.each([
+      { case: 'two without an id', text: '[{"name":"A"},{"name":"B"}]' },
+      { case: 'two with the same id', text: '[{"id":"5","name":"A"},{"id":"5","name":"B"}]' },
+    ])('$case: deleting one keeps the other', async ({ text }) => {
+      const { store, peek } = make({ [KEY]: text });
+      const repository = new PlaylistRepository(store, frozen);
+      const [a, b] = await repository.getPlaylists();
+
+      expect(a?.id).not.toBe(b?.id);
+      expect(await repository.deletePlaylist(a?.id ?? '')).toBe(true);
+
+      expect(stored(peek)).toEqual([[b?.id, 'B']]);
+      expect(await repository.renamePlaylist(b?.id ?? '', 'Baru')).toBe(true);
+      expect(stored(peek)).toEqual([[b?.id, 'Baru']]);
+    });
+
+    it('are mended by the operation that reads them first, on the record chosen', async () => {
+      const { store, peek } = make({ [KEY]: '[{"name":"A"},{"name":"B"}]' });
+      const repository = new PlaylistRepository(store, frozen);
+
+      expect(await repository.addSongToPlaylist(String(t + 1), song('Pop/1.mp3'))).toBe(true);
+
+      const [a, b] = await repository.getPlaylists();
+      expect([a?.songs.length, b?.songs.length]).toEqual([0, 1]);
+      expect(stored(peek)).toEqual([
+        [String(t), 'A'],
+        [String(t + 1), 'B'],
+      ]);
+    });
+
+    it('still read, with fresh ids, when the ids cannot be stored', async () => {
+      const { store, peek, refuseWrites } = make({ [KEY]: idless });
+      refuseWrites();
+
+      const read = await new PlaylistRepository(store, frozen).getPlaylists();
+
+      expect(read.map((p) => p.name)).toEqual(['A', 'B', 'C']);
+      expect(new Set(read.map((p) => p.id)).size).toBe(3);
+      expect(peek(KEY)).toBe(idless);
+    });
+  });
+
+  describe('another tab changing the store', () => {
+    it('is read afresh by every operation here, so no change there is lost', async () => {
+      const harness = make();
+      const here = new PlaylistRepository(harness.store, steppingClock());
+      const there = new PlaylistRepository(harness.otherTab(), steppingClock(new Date(2026, 0, 1)));
+
+      const a = await here.createPlaylist('A');
+      const b = await there.createPlaylist('B');
+      await here.addSongToPlaylist(b.id, song('Pop/1.mp3'));
+      await there.renamePlaylist(a.id, 'A2');
+      await here.createPlaylist('C');
+
+      const read = await there.getPlaylists();
+      expect(read.map((p) => [p.name, p.songs.length])).toEqual([
+        ['C', 0],
+        ['B', 1],
+        ['A2', 0],
+      ]);
+    });
+  });
+
   describe('operations started together', () => {
     it('both land when two songs are added at once', async () => {
       const { repository, ids } = await seeded('A');
@@ -401,5 +492,25 @@ describe('PlaylistRepository queue', () => {
 
     expect(await new PlaylistRepository(store).savePlaylists([])).toBe(false);
     expect(store.peek(KEY)).toBe('{"broken":');
+  });
+});
+
+describe('PlaylistRepository.onPlaylistsChanged', () => {
+  it("is called for another tab's playlist writes only, until unsubscribed", async () => {
+    const store = new MemoryKeyValueStore();
+    const here = new PlaylistRepository(store, steppingClock());
+    const there = new PlaylistRepository(store.openTab(), steppingClock());
+    const listener = vi.fn();
+    const stop = here.onPlaylistsChanged(listener);
+
+    await here.createPlaylist('Own');
+    await store.openTab().setString('setting_base_url', 'http://127.0.0.1:1');
+    expect(listener).not.toHaveBeenCalled();
+    await there.createPlaylist('Theirs');
+    expect(listener).toHaveBeenCalledTimes(1);
+
+    stop();
+    await there.createPlaylist('Later');
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 });

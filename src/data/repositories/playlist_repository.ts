@@ -13,19 +13,41 @@ interface StoredPlaylists {
   readonly playlists: PlaylistModel[];
   /** The stored text when it could not be read, so the next save can back it up first. */
   readonly unreadableText: string | null;
+  /** Some record had no id, or one an earlier record holds, and was given a fresh one. */
+  readonly mended: boolean;
 }
 
-function decode(text: string | null): StoredPlaylists {
-  if (text === null || text.trim() === '') return { playlists: [], unreadableText: null };
+/**
+ * A record without an id would get a new one on every read, and two of them could share it, so
+ * a delete or rename would reach both, or neither once read again. Such a record, and one whose
+ * id an earlier record already holds, gets the next free creation millisecond instead.
+ */
+function decode(text: string | null, nowMs: () => number): StoredPlaylists {
+  if (text === null || text.trim() === '') {
+    return { playlists: [], unreadableText: null, mended: false };
+  }
   try {
     const value: unknown = JSON.parse(text);
     if (!Array.isArray(value)) throw new TypeError('the playlist list must be a list');
-    const playlists = value.map((entry, index) =>
-      PlaylistModel.fromJson(asJsonMap(entry, `playlists[${index}]`)),
-    );
-    return { playlists, unreadableText: null };
+    const entries = value.map((entry, index) => asJsonMap(entry, `playlists[${index}]`));
+    const taken = new Set<unknown>(entries.map((entry) => entry.id));
+    const seen = new Set<unknown>();
+    let mended = false;
+    const playlists = entries.map((entry) => {
+      let json = entry;
+      if (entry.id === undefined || entry.id === null || seen.has(entry.id)) {
+        let idMs = Math.floor(nowMs());
+        while (taken.has(String(idMs))) idMs += 1;
+        json = { ...entry, id: String(idMs) };
+        taken.add(json.id);
+        mended = true;
+      }
+      seen.add(json.id);
+      return PlaylistModel.fromJson(json);
+    });
+    return { playlists, unreadableText: null, mended };
   } catch {
-    return { playlists: [], unreadableText: text };
+    return { playlists: [], unreadableText: text, mended: false };
   }
 }
 
@@ -52,8 +74,18 @@ export class PlaylistRepository {
     return result;
   }
 
+  /**
+   * The list as stored now (never a copy kept from an earlier operation: another tab may have
+   * changed it). Ids given to id-less records are written back at once, so the next read, here
+   * or in another tab, finds the same ones. If that write is refused, the operation goes on.
+   */
   private async _read(): Promise<StoredPlaylists> {
-    return decode(await this._store.getString(PLAYLISTS_KEY));
+    const stored = decode(
+      await this._store.getString(PLAYLISTS_KEY),
+      () => this._clock().epochMilliseconds,
+    );
+    if (stored.mended) await this._write(stored.playlists, null);
+    return stored;
   }
 
   /**
@@ -69,6 +101,13 @@ export class PlaylistRepository {
     }
     const text = JSON.stringify(playlists.map((playlist) => playlist.toJson()));
     return this._store.setString(PLAYLISTS_KEY, text);
+  }
+
+  /**
+   * Calls `listener` when another tab has changed the stored playlists; returns the unsubscribe.
+   */
+  onPlaylistsChanged(listener: () => void): () => void {
+    return this._store.onChange(PLAYLISTS_KEY, listener);
   }
 
   getPlaylists(): Promise<PlaylistModel[]> {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiConstants } from '../../core/constants/api_constants';
 import { MemoryKeyValueStore } from '../../core/platform/memory_key_value_store';
 import { SettingsRepository } from './settings_repository';
@@ -41,5 +41,24 @@ describe('SettingsRepository.setBaseUrl', () => {
 
     expect(await new SettingsRepository(store).setBaseUrl('http://new')).toBe(false);
     expect(store.peek(KEY)).toBe('http://old');
+  });
+});
+
+describe('SettingsRepository.onBaseUrlChanged', () => {
+  it('is called when another tab stores a base URL, not for other keys or own writes', async () => {
+    const store = new MemoryKeyValueStore();
+    const repository = new SettingsRepository(store);
+    const listener = vi.fn();
+    const stop = repository.onBaseUrlChanged(listener);
+
+    await repository.setBaseUrl('http://127.0.0.1:1');
+    await store.openTab().setString('user_local_playlists', '[]');
+    expect(listener).not.toHaveBeenCalled();
+    await new SettingsRepository(store.openTab()).setBaseUrl('http://127.0.0.1:2');
+    expect(listener).toHaveBeenCalledTimes(1);
+
+    stop();
+    await new SettingsRepository(store.openTab()).setBaseUrl('http://127.0.0.1:3');
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 });

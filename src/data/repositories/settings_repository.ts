@@ -12,6 +12,11 @@ export class SettingsRepository {
     return (await this._store.getString(BASE_URL_KEY)) ?? ApiConstants.defaultBaseUrl;
   }
 
+  /** Calls `listener` when another tab has stored a base URL; returns the unsubscribe. */
+  onBaseUrlChanged(listener: () => void): () => void {
+    return this._store.onChange(BASE_URL_KEY, listener);
+  }
+
   /** Stores the URL trimmed and without one trailing "/"; returns the store's flag. */
   setBaseUrl(url: string): Promise<boolean> {
     return this._store.setString(BASE_URL_KEY, withoutTrailingSlash(url.trim()));

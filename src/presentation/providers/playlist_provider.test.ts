@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../core/platform/memory_key_value_store';
 import { LocalDateTime } from '../../core/utils/local_date_time';
 import type { PlaylistModel } from '../../data/models/playlist_model';
@@ -212,5 +212,74 @@ describe('PlaylistProvider songs', () => {
       'Pop/1.mp3',
       'Pop/2.mp3',
     ]);
+  });
+});
+
+describe('PlaylistProvider and another tab', () => {
+  /** Two tabs of the app over the same stored values, each with its own repository and state. */
+  async function twoTabs() {
+    const store = new MemoryKeyValueStore();
+    const a = new PlaylistProvider(new PlaylistRepository(store, steppingClock()));
+    const b = new PlaylistProvider(
+      new PlaylistRepository(store.openTab(), () => LocalDateTime.fromDate(new Date(2026, 0, 1))),
+    );
+    await settle();
+    return { store, a, b };
+  }
+
+  it("shows the other tab's changes without being asked, and keeps them in its own", async () => {
+    const { store, a, b } = await twoTabs();
+    const seen: string[][] = [];
+    b.addListener(() => seen.push(names(b.playlists)));
+
+    const mix = await a.createPlaylist('Mix');
+    await settle();
+    expect(names(b.playlists)).toEqual(['Mix']);
+    expect(seen.at(-1)).toEqual(['Mix']);
+
+    await b.createPlaylist('Rock');
+    await settle();
+    expect(names(a.playlists)).toEqual(['Rock', 'Mix']);
+    expect(names(b.playlists)).toEqual(['Rock', 'Mix']);
+
+    expect(await b.addSongToPlaylist(mix.id, song('Pop/1.mp3'))).toBe(true);
+    await settle();
+    expect(a.getPlaylistById(mix.id)?.songs.map((s) => s.file)).toEqual(['Pop/1.mp3']);
+    const reopened = new PlaylistRepository(store);
+    expect(names(await reopened.getPlaylists())).toEqual(['Rock', 'Mix']);
+  });
+
+  it('stops following the other tab once disposed', async () => {
+    const store = new MemoryKeyValueStore();
+    const repository = new PlaylistRepository(store, steppingClock());
+    const provider = new PlaylistProvider(repository);
+    await settle();
+    const reads = vi.spyOn(repository, 'getPlaylists');
+
+    provider.dispose();
+    await new PlaylistRepository(store.openTab(), steppingClock()).createPlaylist('Mix');
+    await settle();
+
+    expect(reads).not.toHaveBeenCalled();
+  });
+});
+
+describe('PlaylistProvider over stored records without an id', () => {
+  it('deletes only the one chosen, in memory and in the store', async () => {
+    const store = new MemoryKeyValueStore({
+      user_local_playlists: '[{"name":"A"},{"name":"B"}]',
+    });
+    const frozen = LocalDateTime.fromDate(START);
+    const provider = new PlaylistProvider(new PlaylistRepository(store, () => frozen));
+    await settle();
+    const [a, b] = provider.playlists;
+    expect(a?.id).not.toBe(b?.id);
+
+    expect(await provider.deletePlaylist(a?.id ?? '')).toBe(true);
+
+    expect(provider.playlists.map((p) => [p.id, p.name])).toEqual([[b?.id, 'B']]);
+    const restarted = new PlaylistProvider(new PlaylistRepository(store));
+    await settle();
+    expect(restarted.playlists.map((p) => [p.id, p.name])).toEqual([[b?.id, 'B']]);
   });
 });

@@ -5,14 +5,22 @@ import type { PlaylistRepository } from '../../data/repositories/playlist_reposi
 
 /**
  * The local playlists in store order (newest first). Memory changes only after the store has
- * accepted them, and each change makes a new list so selectors see it.
+ * accepted them, and each change makes a new list so selectors see it. A change made in
+ * another tab reloads the list, so this tab never shows, or acts on, a stale one for long.
  */
 export class PlaylistProvider extends ChangeNotifier {
   private _playlists: readonly PlaylistModel[] = [];
+  private readonly _stopWatching: () => void;
 
   constructor(private readonly _repository: PlaylistRepository) {
     super();
+    this._stopWatching = _repository.onPlaylistsChanged(() => void this.loadPlaylists());
     void this.loadPlaylists();
+  }
+
+  override dispose(): void {
+    this._stopWatching();
+    super.dispose();
   }
 
   get playlists(): readonly PlaylistModel[] {

@@ -102,6 +102,7 @@ describe('SettingsProvider start-up read racing a change', () => {
         return value;
       },
       setString: (key: string, value: string) => store.setString(key, value),
+      onChange: (key: string, listener: () => void) => store.onChange(key, listener),
     };
     const provider = new SettingsProvider(new SettingsRepository(slowStore));
 
@@ -111,5 +112,52 @@ describe('SettingsProvider start-up read racing a change', () => {
 
     expect(provider.baseUrl).toBe('http://127.0.0.1:7000');
     expect(store.peek(KEY)).toBe('http://127.0.0.1:7000');
+  });
+});
+
+describe('SettingsProvider and another tab', () => {
+  async function twoTabs(stored = STORED) {
+    const store = new MemoryKeyValueStore({ [KEY]: stored });
+    const provider = new SettingsProvider(new SettingsRepository(store));
+    await settle();
+    const otherStore = store.openTab();
+    const otherTab = new SettingsRepository(otherStore);
+    return { provider, otherStore, otherTab, seen: watch(provider) };
+  }
+
+  it('follows a server chosen there, notifying once', async () => {
+    const { provider, otherTab, seen } = await twoTabs();
+
+    await otherTab.setBaseUrl('http://127.0.0.1:7000/');
+    await settle();
+
+    expect(provider.baseUrl).toBe('http://127.0.0.1:7000');
+    expect(seen).toEqual(['http://127.0.0.1:7000']);
+  });
+
+  it('stays silent when the server stored there is the one in use here', async () => {
+    const { provider, otherStore, otherTab, seen } = await twoTabs('http://127.0.0.1:7000');
+    // Kept in memory with its trailing "/", as a URL typed here is.
+    await provider.updateBaseUrl('http://127.0.0.1:7000/');
+    seen.length = 0;
+
+    // The same server in other forms: real writes, so each reaches this tab.
+    await otherStore.setString(KEY, 'http://127.0.0.1:7000/');
+    await settle();
+    await otherTab.setBaseUrl('http://127.0.0.1:7000');
+    await settle();
+
+    expect(provider.baseUrl).toBe('http://127.0.0.1:7000/');
+    expect(seen).toEqual([]);
+  });
+
+  it('stops following once disposed', async () => {
+    const { provider, otherTab } = await twoTabs();
+
+    provider.dispose();
+    await otherTab.setBaseUrl('http://127.0.0.1:7000');
+    await settle();
+
+    expect(provider.baseUrl).toBe(STORED);
   });
 });

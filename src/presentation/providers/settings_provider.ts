@@ -1,15 +1,30 @@
-import { ApiConstants } from '../../core/constants/api_constants';
+import { ApiConstants, withoutTrailingSlash } from '../../core/constants/api_constants';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import type { SettingsRepository } from '../../data/repositories/settings_repository';
 
-/** The server base URL in use; the default until the stored one has been read. */
+/** Two texts name the same server when they are stored alike. */
+function sameServer(a: string, b: string): boolean {
+  return withoutTrailingSlash(a.trim()) === withoutTrailingSlash(b.trim());
+}
+
+/**
+ * The server base URL in use; the default until the stored one has been read. A server chosen
+ * in another tab is followed here too: that is the one the next start would use anyway.
+ */
 export class SettingsProvider extends ChangeNotifier {
   private _baseUrl: string = ApiConstants.defaultBaseUrl;
   private _updates = 0;
+  private readonly _stopWatching: () => void;
 
   constructor(private readonly _repository: SettingsRepository) {
     super();
+    this._stopWatching = _repository.onBaseUrlChanged(() => void this._followStoredBaseUrl());
     void this.loadSettings();
+  }
+
+  override dispose(): void {
+    this._stopWatching();
+    super.dispose();
   }
 
   get baseUrl(): string {
@@ -36,5 +51,17 @@ export class SettingsProvider extends ChangeNotifier {
     const stored = await this._repository.setBaseUrl(url);
     this.notifyListeners();
     return stored;
+  }
+
+  /**
+   * Takes the URL another tab stored, but only when it names another server: readers (the
+   * home screen asks for folders on a change) then act only on a real change of server.
+   */
+  private async _followStoredBaseUrl(): Promise<void> {
+    const updatesBefore = this._updates;
+    const stored = await this._repository.getBaseUrl();
+    if (this._updates !== updatesBefore || sameServer(stored, this._baseUrl)) return;
+    this._baseUrl = stored;
+    this.notifyListeners();
   }
 }
