@@ -15,6 +15,7 @@ import { MusicProvider } from '../presentation/providers/music_provider';
 import { PlayerProvider } from '../presentation/providers/player_provider';
 import { PlaylistProvider } from '../presentation/providers/playlist_provider';
 import { SettingsProvider } from '../presentation/providers/settings_provider';
+import { NoticeProvider } from '../presentation/widgets/notice_host';
 
 export const testBaseUrl = 'http://127.0.0.1:9';
 
@@ -48,7 +49,9 @@ export function createSongPageTestState() {
     onTestFinished(() => page.remove());
     return render(
       <ProviderScope container={container}>
-        <NavigatorContext value={navigator}>{ui}</NavigatorContext>
+        <NoticeProvider>
+          <NavigatorContext value={navigator}>{ui}</NavigatorContext>
+        </NoticeProvider>
       </ProviderScope>,
       { container: page },
     );

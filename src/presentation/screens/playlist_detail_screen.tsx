@@ -8,6 +8,7 @@ import { useIsTopPage, useNavigator } from '../navigation/page_stack';
 import { PlayerProvider } from '../providers/player_provider';
 import { PlaylistProvider } from '../providers/playlist_provider';
 import { SettingsProvider } from '../providers/settings_provider';
+import { useNotices } from '../widgets/notice_host';
 import { SongList } from '../widgets/song_list';
 import { ListMediaKeys, shuffledCopy, SongPage, SongPageState } from '../widgets/song_page';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
@@ -43,6 +44,7 @@ export function PlaylistDetailScreen({
   const playlists = useStateObject(PlaylistProvider);
   const settings = useStateObject(SettingsProvider);
   const player = useStateObject(PlayerProvider);
+  const notices = useNotices();
   const selectPlaylist = useCallback(
     (state: PlaylistProvider) => state.getPlaylistById(playlistId),
     [playlistId],
@@ -98,7 +100,15 @@ export function PlaylistDetailScreen({
         songs={visible}
         label={playlist.name}
         showAddToPlaylist={false}
-        onRemove={(song) => playlists.removeSongFromPlaylist(playlist.id, song.file)}
+        onRemove={async (song) => {
+          // A success shows as the row going away; a refusal would show as nothing at all.
+          const removed = await playlists
+            .removeSongFromPlaylist(playlist.id, song.file)
+            .catch(() => false);
+          if (!removed) {
+            notices.show({ text: `Gagal menghapus lagu dari "${playlist.name}"`, tone: 'error' });
+          }
+        }}
       />
     );
   }
