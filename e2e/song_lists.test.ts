@@ -143,22 +143,25 @@ test('the row looks focused, current, both or neither', async ({ page, server })
     .poll(async () => (await looks())[0])
     .toEqual({ fill: focusFill, grown: true, leading: indigo, title: lightIndigo });
 
+  // The scale animates; the look is read once it has settled.
   await page.keyboard.press('ArrowDown');
-  await expect.poll(async () => (await looks())[1]?.grown).toBe(true);
-  const [currentRow, focusedRow, plainRow] = await looks();
-  expect(currentRow).toEqual({ fill: current, grown: false, leading: indigo, title: lightIndigo });
-  expect(focusedRow).toEqual({
-    fill: focusFill,
-    grown: true,
-    leading: 'rgba(99, 102, 241, 0.5)',
-    title: 'rgb(255, 255, 255)',
-  });
-  expect(plainRow).toEqual({
-    fill: 'rgba(0, 0, 0, 0)',
-    grown: false,
-    leading: 'rgba(33, 38, 56, 0.6)',
-    title: 'rgb(248, 250, 252)',
-  });
+  await expect
+    .poll(async () => (await looks()).slice(0, 3))
+    .toEqual([
+      { fill: current, grown: false, leading: indigo, title: lightIndigo },
+      {
+        fill: focusFill,
+        grown: true,
+        leading: 'rgba(99, 102, 241, 0.5)',
+        title: 'rgb(255, 255, 255)',
+      },
+      {
+        fill: 'rgba(0, 0, 0, 0)',
+        grown: false,
+        leading: 'rgba(33, 38, 56, 0.6)',
+        title: 'rgb(248, 250, 252)',
+      },
+    ]);
 });
 
 describe('a folder of 20,000 songs', () => {
