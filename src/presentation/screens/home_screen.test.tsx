@@ -176,15 +176,26 @@ describe('HomeScreen start-up and header', () => {
     );
   });
 
-  it('opens the settings from "Pengaturan Server", and a folder from its card', async () => {
-    await renderLoadedHome();
+  it('opens the settings from "Pengaturan Server", a folder or a playlist from its card', async () => {
+    await renderLoadedHome({ playlists: ['Santai'] });
+    const backHome = async () => {
+      await act(() => history.back());
+      await waitFor(() => expect(location.hash).toBe('#/'));
+    };
     fireEvent.click(button('Pengaturan Server'));
     await waitFor(() => expect(location.hash).toBe('#/settings'));
+    await backHome();
 
-    await act(() => history.back());
-    await waitFor(() => expect(location.hash).toBe('#/'));
-    fireEvent.click(button('Classic Rock, 12 lagu'));
+    const folder = button('Classic Rock, 12 lagu');
+    fireEvent.click(folder);
     await waitFor(() => expect(location.hash).toBe('#/folder/Classic%20Rock'));
+    await backHome();
+    // The card handed itself over as the opener: the focus is back on it.
+    expect(document.activeElement).toBe(folder);
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Playlist (1)' }));
+    fireEvent.click(button('Santai, 0 lagu, 03 Mar 2025'));
+    await waitFor(() => expect(location.hash).toBe('#/playlist/p0'));
   });
 });
 
