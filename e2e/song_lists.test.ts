@@ -95,6 +95,12 @@ test('a folder opened, the arrows reach a song, Enter plays it', async ({
   expect(await page.locator('.song-page-title').textContent()).toBe('Pop');
 
   await pressUntil(page, 'ArrowDown', isRow(0));
+  // Up from the first row leaves the list for the play buttons, then the search field.
+  await page.keyboard.press('ArrowUp');
+  expect((await focused(page)).label).toMatch(/Putar Semua|Acak/);
+  await page.keyboard.press('ArrowUp');
+  expect((await focused(page)).label).toBe('Cari judul lagu atau artis...');
+  await pressUntil(page, 'ArrowDown', isRow(0));
   await page.keyboard.press('ArrowDown');
   expect(await focused(page)).toMatchObject({ index: 1, rowPart: 'main' });
   await page.keyboard.press('Enter');
@@ -222,6 +228,10 @@ describe('a folder of 20,000 songs', () => {
         }),
       )
       .toBeLessThanOrEqual(1);
+    // The header has collapsed to its toolbar, pinned at the top.
+    const title = await page.locator('.song-page-title').boundingBox();
+    expect(title?.y).toBeGreaterThanOrEqual(0);
+    expect((title?.y ?? 99) + (title?.height ?? 0)).toBeLessThanOrEqual(56);
     const elements = await page.evaluate(() => document.querySelectorAll('*').length);
     console.log(`DOM elements with ${bigCount} songs open, row 300 focused: ${elements}`);
     expect(elements).toBeLessThanOrEqual(500);
