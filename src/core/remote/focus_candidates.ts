@@ -5,8 +5,19 @@ export interface ElementCandidate extends FocusCandidate {
   readonly element: HTMLElement;
 }
 
-/** Open dialogs come along in the same query, so one press costs one querySelectorAll. */
-const focusableOrDialog = 'dialog[open], a[href], button, input, select, textarea, [tabindex]';
+/**
+ * Open dialogs come along in the same query, so one press costs one querySelectorAll; the
+ * selector also drops disabled controls, cheaper there than one check per element.
+ */
+const focusableOrDialog = [
+  'dialog[open]',
+  'a[href]',
+  'button:not(:disabled)',
+  'input:not(:disabled):not([type="hidden"])',
+  'select:not(:disabled)',
+  'textarea:not(:disabled)',
+  '[tabindex]:not(:disabled)',
+].join(', ');
 const hiddenAncestor = '[hidden], [inert], [aria-hidden="true"]';
 
 function isModal(dialog: Element): boolean {
@@ -18,11 +29,15 @@ function isModal(dialog: Element): boolean {
   }
 }
 
-/** Whether script focus lands on it and a person could reach it: the checks after the rect. */
+/** In the focus order and enabled: the checks every candidate gets. */
+function isInFocusOrder(element: Element): element is HTMLElement {
+  return element instanceof HTMLElement && element.tabIndex >= 0;
+}
+
+/** Whether script focus lands on it and a person could reach it, box aside. */
 function isReachable(element: Element): element is HTMLElement {
   return (
-    element instanceof HTMLElement &&
-    element.tabIndex >= 0 &&
+    isInFocusOrder(element) &&
     !element.matches(':disabled') &&
     !(element instanceof HTMLInputElement && element.type === 'hidden') &&
     element.closest(hiddenAncestor) === null
@@ -69,6 +84,26 @@ class ClipCache {
   }
 }
 
+/** A candidate whose visibility is worked out only when a tie asks for it. */
+class DomCandidate implements ElementCandidate {
+  private _visible: boolean | undefined;
+
+  constructor(
+    readonly element: HTMLElement,
+    readonly rect: Rect,
+    private readonly _clips: ClipCache,
+  ) {}
+
+  get visible(): boolean {
+    this._visible ??= containsPoint(
+      this._clips.clipOf(this.element),
+      (this.rect.left + this.rect.right) / 2,
+      (this.rect.top + this.rect.bottom) / 2,
+    );
+    return this._visible;
+  }
+}
+
 function intersect(a: Rect, b: Rect): Rect {
   return {
     left: Math.max(a.left, b.left),
@@ -95,6 +130,8 @@ export interface CandidateSet {
  * is open, only those inside the topmost one (the one holding the focus, else the last open).
  * Elements scrolled out of their scroll view count: focusing one scrolls it in. Reads only:
  * one query, one rect per element, and styles of shared ancestors when visibility is asked.
+ * Elements under a hidden, inert or aria-hidden ancestor are still in: pick through
+ * `pickUsable`, which tests only the winner.
  */
 export function collectCandidates(root: Document | HTMLElement): CandidateSet {
   const doc = root instanceof Document ? root : root.ownerDocument;
@@ -105,7 +142,7 @@ export function collectCandidates(root: Document | HTMLElement): CandidateSet {
   for (const element of found) {
     if (element instanceof HTMLDialogElement) {
       if (isModal(element)) modals.push(element);
-    } else if (isReachable(element)) {
+    } else if (isInFocusOrder(element)) {
       reachable.push(element);
     }
   }
@@ -115,20 +152,7 @@ export function collectCandidates(root: Document | HTMLElement): CandidateSet {
   for (const element of reachable) {
     if (scope !== null && !scope.contains(element)) continue;
     const rect = element.getBoundingClientRect();
-    if (!hasSize(rect)) continue;
-    let visible: boolean | undefined;
-    candidates.push({
-      element,
-      rect,
-      get visible() {
-        visible ??= containsPoint(
-          clips.clipOf(element),
-          (rect.left + rect.right) / 2,
-          (rect.top + rect.bottom) / 2,
-        );
-        return visible;
-      },
-    });
+    if (hasSize(rect)) candidates.push(new DomCandidate(element, rect, clips));
   }
   return { candidates, scope };
 }
@@ -139,4 +163,24 @@ function topmost(modals: readonly Element[], active: Element | null): HTMLElemen
   const holding = modals.find((dialog) => active !== null && dialog.contains(active));
   const chosen = holding ?? modals.at(-1);
   return chosen instanceof HTMLElement ? chosen : null;
+}
+
+/**
+ * What `pick` chooses among the candidates, passing over those under a hidden, inert or
+ * aria-hidden ancestor. Only the winner is tested: such subtrees are rare (and mostly have no
+ * boxes), and an ancestor walk for every candidate costs more than the geometry itself.
+ */
+export function pickUsable<T extends ElementCandidate>(
+  candidates: readonly T[],
+  pick: (candidates: readonly T[]) => T | null,
+): T | null {
+  let left = candidates;
+  for (;;) {
+    const found = pick(left);
+    if (found === null) return null;
+    const hidden = found.element.closest(hiddenAncestor);
+    if (hidden === null) return found;
+    // The whole subtree goes at once, so an inert panel of many cards costs one round.
+    left = left.filter((c) => !hidden.contains(c.element));
+  }
 }

@@ -1,4 +1,4 @@
-import { collectCandidates, isFocusable } from './focus_candidates';
+import { collectCandidates, isFocusable, pickUsable } from './focus_candidates';
 import { nearestTo, type Rect } from './focus_geometry';
 import { arrowDirection } from './spatial_focus';
 
@@ -150,10 +150,9 @@ export class FocusKeeper {
         const rect = element.getBoundingClientRect();
         if (hasSize(rect)) record.rect = rect;
       }
-      const near = nearestTo(
-        record.rect,
-        candidates.filter((c) => c.element !== element),
-      );
+      const rect = record.rect;
+      const others = candidates.filter((c) => c.element !== element);
+      const near = pickUsable(others, (list) => nearestTo(rect, list));
       if (near !== null) return this._focus(near.element);
     }
     // A fallback need not be in the focus order (a page's heading with tabindex -1 will do).

@@ -1,5 +1,5 @@
 import { findInDirection, hasModifier } from './spatial_focus';
-import { collectCandidates, type ElementCandidate } from './focus_candidates';
+import { collectCandidates, pickUsable, type ElementCandidate } from './focus_candidates';
 
 /** Focus order: positive tab indexes first, in their order, then the rest in DOM order. */
 function sequentialOrder(candidates: readonly ElementCandidate[]): ElementCandidate[] {
@@ -27,7 +27,7 @@ export function handleSearchFieldKeyDown(event: KeyboardEvent): void {
   const { candidates } = collectCandidates(field.ownerDocument);
   const target =
     findInDirection(candidates, field, down ? 'down' : 'up') ??
-    neighbourInOrder(candidates, field, down ? 1 : -1);
+    pickUsable(candidates, (list) => neighbourInOrder(list, field, down ? 1 : -1));
   target?.element.focus();
 }
 

@@ -1,5 +1,5 @@
 import { isTextField } from './back_keys';
-import { collectCandidates, type ElementCandidate } from './focus_candidates';
+import { collectCandidates, pickUsable, type ElementCandidate } from './focus_candidates';
 import { nearestInDirection, type Direction } from './focus_geometry';
 
 const arrowDirections: ReadonlyMap<string, Direction> = new Map([
@@ -68,10 +68,10 @@ export function findInDirection(
   const others = candidates.filter((c) => c.element !== from);
   for (const view of scrollViewsAround(from)) {
     const inside = others.filter((c) => view.contains(c.element));
-    const found = nearestInDirection(rect, inside, direction);
+    const found = pickUsable(inside, (list) => nearestInDirection(rect, list, direction));
     if (found !== null) return found;
   }
-  return nearestInDirection(rect, others, direction);
+  return pickUsable(others, (list) => nearestInDirection(rect, list, direction));
 }
 
 /**
@@ -84,7 +84,9 @@ export function nextInDirection(
 ): ElementCandidate | null {
   const from = focusedElement(root);
   const { candidates } = collectCandidates(root);
-  if (from === null) return candidates.find((c) => c.visible) ?? candidates[0] ?? null;
+  if (from === null) {
+    return pickUsable(candidates, (list) => list.find((c) => c.visible) ?? list[0] ?? null);
+  }
   return findInDirection(candidates, from, direction);
 }
 
