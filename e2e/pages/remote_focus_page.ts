@@ -5,7 +5,7 @@ import { FocusKeeper } from '../../src/core/remote/focus_keeper';
 import { captureFocus } from '../../src/core/remote/focus_return';
 import { scrollIntoCentre } from '../../src/core/remote/scroll_into_centre';
 import { handleSearchFieldKeyDown } from '../../src/core/remote/search_field_keys';
-import { SpatialFocus } from '../../src/core/remote/spatial_focus';
+import { nextInDirection, SpatialFocus } from '../../src/core/remote/spatial_focus';
 
 export interface RemoteFocusPage {
   /** The id of the focused element, or "body". */
@@ -22,6 +22,8 @@ export interface RemoteFocusPage {
   /** Times every arrow press from the window's capture phase to its bubble phase. */
   startTiming(): void;
   pressTimes(): number[];
+  /** The time of finding where ArrowDown would go from the focused element, without going. */
+  geometryTime(): number;
 }
 
 declare global {
@@ -119,4 +121,9 @@ window.remoteFocus = {
     window.addEventListener('keydown', () => times.push(performance.now() - pressStart));
   },
   pressTimes: () => [...times],
+  geometryTime: () => {
+    const start = performance.now();
+    nextInDirection(document, 'down');
+    return performance.now() - start;
+  },
 };
