@@ -6,7 +6,7 @@ import { useMediaKeys } from '../../core/remote/use_media_keys';
 import { useSelect } from '../../core/state/use_select';
 import { useStateObject } from '../../core/state/use_state_object';
 import type { FolderModel } from '../../data/models/folder_model';
-import { useBackHandler, useIsTopPage, useNavigator } from '../navigation/page_stack';
+import { useBackHandler, useCurrentRoute, useNavigator } from '../navigation/page_stack';
 import { MusicProvider } from '../providers/music_provider';
 import { PlayerProvider } from '../providers/player_provider';
 import { PlaylistProvider } from '../providers/playlist_provider';
@@ -108,16 +108,16 @@ export function HomeScreen() {
   // After the first frame. The live value is read, since the stored server has usually been
   // read in by then; if it arrives later, that server is asked once more. A server already
   // asked is not asked again, so start-up sends one request, not one to the default as well.
-  // A change made under another page is that page's (the settings reload the folders).
-  const isTop = useIsTopPage();
+  // A server chosen on the settings page is that page's to load: it reloads the folders.
+  const onSettingsPage = useCurrentRoute().name === 'settings';
   const askedServer = useRef<string | null>(null);
   useEffect(() => {
     const current = settings.baseUrl;
     if (askedServer.current === current) return;
     const first = askedServer.current === null;
     askedServer.current = current;
-    if (first || isTop) void music.fetchFolders(current);
-  }, [music, settings, baseUrl, isTop]);
+    if (first || !onSettingsPage) void music.fetchFolders(current);
+  }, [music, settings, baseUrl, onSettingsPage]);
   useEffect(() => {
     void playlists.loadPlaylists();
   }, [playlists]);
