@@ -27,8 +27,8 @@ export interface SongListProps {
   readonly label: string;
   /** Rows get the add-to-playlist button. */
   readonly showAddToPlaylist: boolean;
-  /** Without the add button, rows get a remove button that runs this. */
-  readonly onRemove?: (song: SongModel) => Promise<unknown>;
+  /** Without the add button, rows get a remove button that runs this; false when refused. */
+  readonly onRemove?: (song: SongModel) => Promise<boolean>;
 }
 
 const selectCurrentFile = (p: PlayerProvider) => p.currentSong?.file ?? null;
@@ -126,15 +126,21 @@ export function SongList({ songs, label, showAddToPlaylist, onRemove }: SongList
   // row that took its place, so a remote user can go on removing.
   const removedAt = useRef<number | null>(null);
   const onRemoveRow = useCallback((song: SongModel, index: number) => {
+    const removal = latest.current.onRemove?.(song);
+    if (removal === undefined) return;
     removedAt.current = index;
-    void latest.current.onRemove?.(song);
+    // A removal that fails leaves the row where it was, which is what the user sees.
+    const failed = () => {
+      if (removedAt.current === index) removedAt.current = null;
+    };
+    void removal.then((removed) => removed === false && failed(), failed);
   }, []);
   useLayoutEffect(() => {
     const index = removedAt.current;
     if (index === null) return;
+    removedAt.current = null;
     const active = document.activeElement;
     if (active !== null && active !== document.body && active.isConnected) return;
-    removedAt.current = null;
     const next = Math.min(index, songs.length - 1);
     if (next < 0) return;
     reveal(next);
