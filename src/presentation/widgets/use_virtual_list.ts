@@ -20,7 +20,7 @@ export interface VirtualListOptions {
   readonly getScrollElement: () => HTMLElement | null;
   /** The element that holds the rows; its height is `totalSize`. */
   readonly listRef: RefObject<HTMLElement | null>;
-  /** Rows rendered beyond each edge of the view. */
+  /** Rows rendered beyond each edge of the view; 4 by default. */
   readonly overscan?: number;
 }
 
