@@ -67,10 +67,14 @@ beforeAll(async () => {
   await writeFile(join(outside, 'secret.mp3'), secret);
   await symlink(join(outside, 'secret.mp3'), join(music, 'pop', 'leak.mp3'));
   await symlink(outside, join(music, 'Leak'));
+  // Symlinks that stay inside but lead to what no URL may name.
+  await symlink(join(music, '.private', 'song.mp3'), join(music, 'pop', 'dot.mp3'));
+  await symlink(join(music, '.private'), join(music, 'Hidden'));
   await mkdir(join(dist, 'assets'), { recursive: true });
   await writeFile(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   await writeFile(join(dist, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
   await writeFile(join(dist, '.env'), secret);
+  await symlink(join(dist, '.env'), join(dist, 'env.txt'));
   server = await CompanionServer.create({ musicDir: music, distDir: dist });
   await server.listen(0, '127.0.0.1');
   port = server.port;
@@ -88,8 +92,8 @@ describe('folder list', () => {
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(answer.headers['access-control-allow-origin']).toBe('*');
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
-    // "broken.mp3" counts (it is an MP3 by name); the symlink out, the dot-files and the
-    // empty folder do not.
+    // "broken.mp3" counts (it is an MP3 by name); the symlinks out or to a dot-folder, the
+    // dot-files and the empty folder do not.
     expect(json(answer)).toEqual([
       { name: 'Électro', count: 1 },
       { name: 'pop', count: 4 },
@@ -155,6 +159,7 @@ describe('song list', () => {
     { query: '?folder=..&api=1', status: 404 },
     { query: '?folder=.private&api=1', status: 404 },
     { query: '?folder=Leak&api=1', status: 404 },
+    { query: '?folder=Hidden&api=1', status: 404 },
     { query: '?folder=pop%2F..&api=1', status: 404 },
     { query: '?api=1', status: 400 },
   ])('$query answers $status with a JSON error', async ({ query, status }) => {
@@ -242,6 +247,9 @@ describe('hostile paths', () => {
     'http://elsewhere/pop/A.mp3',
     '/pop/leak.mp3',
     '/Leak/secret.mp3',
+    '/pop/dot.mp3',
+    '/Hidden/song.mp3',
+    '/env.txt',
     '/pop/.hidden.mp3',
     '/.private/song.mp3',
     '/pop/notes.txt',

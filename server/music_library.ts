@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FolderJson } from '../src/data/models/folder_model';
 import type { SongJson } from '../src/data/models/song_model';
 import { compareNames } from './name_order';
-import { isInside, resolveInside } from './path_safety';
+import { isServableInside, resolveInside } from './path_safety';
 import { formatDuration, formatSize } from './song_formats';
 import { readSongTags, type SongTags } from './tag_reader';
 
@@ -190,13 +190,13 @@ export class MusicLibrary {
     this._rootMtimeMs = mtime;
   }
 
-  /** A folder entry's path, following a symlink only when it stays inside the music folder. */
+  /** A folder entry's path, following a symlink only to a servable folder of the music folder. */
   private async _directoryPath(entry: Dirent): Promise<string | null> {
     const path = join(this.root, entry.name);
     if (entry.isDirectory()) return path;
     if (!entry.isSymbolicLink()) return null;
     const real = await realpath(path).catch(() => null);
-    if (real === null || !isInside(this.root, real)) return null;
+    if (real === null || !isServableInside(this.root, real)) return null;
     const stats = await stat(real).catch(() => null);
     return stats?.isDirectory() ? real : null;
   }
@@ -260,7 +260,7 @@ export class MusicLibrary {
 
   private async _isFileInside(folder: FolderState, entry: Dirent): Promise<boolean> {
     const real = await realpath(join(folder.path, entry.name)).catch(() => null);
-    if (real === null || !isInside(this.root, real)) return false;
+    if (real === null || !isServableInside(this.root, real)) return false;
     return (await stat(real).catch(() => null))?.isFile() ?? false;
   }
 

@@ -1,5 +1,5 @@
 import { realpath } from 'node:fs/promises';
-import { join, sep } from 'node:path';
+import { join, relative, sep } from 'node:path';
 
 export type PathCheck =
   | { readonly ok: true; readonly segments: readonly string[] }
@@ -35,8 +35,19 @@ export function isInside(root: string, path: string): boolean {
 }
 
 /**
+ * Whether a real path may be served from `root`: inside it, with no dot-file or dot-folder on
+ * the way. Checked on the target, so a symlink cannot lead to what its URL could not name.
+ */
+export function isServableInside(root: string, path: string): boolean {
+  if (!isInside(root, path)) return false;
+  return relative(root, path)
+    .split(sep)
+    .every((name) => !name.startsWith('.'));
+}
+
+/**
  * The real path of checked segments under `root` (itself a real path), or null when nothing is
- * there or a symlink on the way leads out of `root`.
+ * there or a symlink on the way leads out of `root` or to a dot-file.
  */
 export async function resolveInside(
   root: string,
@@ -44,7 +55,7 @@ export async function resolveInside(
 ): Promise<string | null> {
   try {
     const real = await realpath(join(root, ...segments));
-    return isInside(root, real) ? real : null;
+    return isServableInside(root, real) ? real : null;
   } catch {
     return null;
   }
