@@ -1,23 +1,11 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile, cp } from 'node:fs/promises';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateLibrary, songBytes } from '../scripts/generate_library';
 import { ApiConstants } from '../src/core/constants/api_constants';
 import { CompanionServer } from './companion_server';
-import { type Answer, send } from './http_test_client';
-
-/** Raw bytes on the socket, for request lines an HTTP client would refuse to send. */
-function sendRaw(port: number, text: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => socket.end(text));
-    let received = '';
-    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
-    socket.on('end', () => resolve(received));
-    socket.on('error', reject);
-  });
-}
+import { type Answer, send, sendRaw } from './http_test_client';
 
 const json = (answer: Answer): unknown => JSON.parse(answer.body.toString('utf8'));
 
@@ -266,10 +254,40 @@ describe('hostile paths', () => {
     const answer = await send(port, join(work, 'outside', 'secret.mp3'));
     expect(answer.status).toBe(404);
   });
+});
 
-  it('answers a raw NUL in the request line with 400 and keeps serving', async () => {
-    const reply = await sendRaw(port, 'GET /pop/A.mp3\0 HTTP/1.1\r\nHost: x\r\n\r\n');
-    expect(reply).toMatch(/^HTTP\/1\.1 400/);
+describe('requests the HTTP parser refuses', () => {
+  it.each([
+    {
+      case: 'a raw NUL in the request line',
+      raw: 'GET /pop/A.mp3\0 HTTP/1.1\r\nHost: x\r\n\r\n',
+      status: 400,
+    },
+    {
+      case: 'a header name with a space',
+      raw: 'GET / HTTP/1.1\r\nHost: x\r\nBad Name: 1\r\n\r\n',
+      status: 400,
+    },
+    { case: 'no Host header', raw: 'GET / HTTP/1.1\r\n\r\n', status: 400 },
+    {
+      case: 'headers over 16 KB',
+      raw: `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      status: 431,
+    },
+    {
+      case: 'an unknown expectation',
+      raw: 'GET / HTTP/1.1\r\nHost: x\r\nExpect: teapot\r\n\r\n',
+      status: 417,
+    },
+    {
+      case: 'CONNECT',
+      raw: 'CONNECT 127.0.0.1:22 HTTP/1.1\r\nHost: 127.0.0.1:22\r\n\r\n',
+      status: 405,
+    },
+  ])('answers $case with $status and nosniff, and keeps serving', async ({ raw, status }) => {
+    const reply = await sendRaw(port, raw);
+    expect(reply).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(reply.toLowerCase()).toContain('x-content-type-options: nosniff');
     expect((await send(port, '/folders.php')).status).toBe(200);
   });
 });

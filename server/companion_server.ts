@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import { stat } from 'node:fs/promises';
 import {
   createServer,
   type IncomingMessage,
@@ -8,7 +7,9 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { renderAppIconPng } from './app_icon';
+import { BaseResponse, socketAnswer } from './base_response';
 import {
   codingFor,
   compressFast,
@@ -17,15 +18,16 @@ import {
   minCompressBytes,
   varyHeaders,
 } from './content_encoding';
-import { sendFile } from './file_response';
+import { type FileOutcome, sendFile } from './file_response';
 import { MusicLibrary, type SongAnswer } from './music_library';
 import { checkRequestPath } from './path_safety';
+import { contentSecurityPolicy, corsHeaders, preflightHeaders } from './security_headers';
 import {
-  baseHeaders,
-  contentSecurityPolicy,
-  corsHeaders,
-  preflightHeaders,
-} from './security_headers';
+  connectionsCheckingInterval,
+  defaultLimits,
+  FileSlots,
+  type ServerLimits,
+} from './server_limits';
 import { StaticFiles } from './static_files';
 
 export interface CompanionServerOptions {
@@ -39,6 +41,8 @@ export interface CompanionServerOptions {
   readonly recheckMs?: number;
   /** Whether to watch the music folder for changes (default true). */
   readonly watch?: boolean;
+  /** Time-outs and caps; each one left out keeps its default. */
+  readonly limits?: Partial<ServerLimits>;
 }
 
 interface CachedBody {
@@ -47,6 +51,21 @@ interface CachedBody {
 }
 
 const jsonType = 'application/json; charset=utf-8';
+const allowedMethods = 'GET, HEAD, OPTIONS';
+
+/** The answer to a request the HTTP parser refused, by Node's error code. */
+function clientErrorStatus(code: string | undefined): number {
+  switch (code) {
+    case 'HPE_HEADER_OVERFLOW':
+      return 431;
+    case 'HPE_CHUNK_EXTENSIONS_OVERFLOW':
+      return 413;
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return 408;
+    default:
+      return 400;
+  }
+}
 
 function etagOf(body: Buffer): string {
   return `"${createHash('sha1').update(body).digest('base64url')}"`;
@@ -58,20 +77,41 @@ function etagOf(body: Buffer): string {
  */
 export class CompanionServer {
   private readonly _server: Server;
+  private readonly _files: FileSlots;
+  /** Answers begun and not yet closed, by socket: a raw error answer must not cut into one. */
+  private readonly _answering = new WeakMap<object, number>();
   /** Serialised song lists, reused while the library hands out the same answer. */
   private readonly _songBodies = new WeakMap<readonly SongAnswer[], Buffer>();
   /** Compressed song lists, per body and coding, dropped with their body. */
   private readonly _compressed = new WeakMap<Buffer, Map<ContentCoding, Promise<Buffer>>>();
   private _icon: CachedBody | null = null;
+  /** Set while the music folder cannot be read, so the log says so once, not per request. */
+  private _libraryDown = false;
 
   private constructor(
     readonly library: MusicLibrary,
     private readonly _static: StaticFiles,
+    readonly limits: ServerLimits,
   ) {
-    this._server = createServer((req, res) => this.handle(req, res));
-    // Malformed requests that the HTTP parser itself rejects get a plain 400, not a reset.
-    this._server.on('clientError', (_error, socket) => {
-      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    this._files = new FileSlots(limits.maxOpenFiles);
+    this._server = createServer(
+      {
+        ServerResponse: BaseResponse,
+        headersTimeout: limits.headersMs,
+        requestTimeout: limits.requestMs,
+        keepAliveTimeout: limits.keepAliveMs,
+        connectionsCheckingInterval: connectionsCheckingInterval(limits),
+      },
+      (req, res) => this.handle(req, res),
+    );
+    this._server.maxConnections = limits.maxConnections;
+    // Requests the HTTP parser itself rejects get their status, not a reset.
+    this._server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+      this._answerSocket(socket, clientErrorStatus(error.code));
+    });
+    // Node would drop a CONNECT without a word; it is one more method we do not take.
+    this._server.on('connect', (_req: IncomingMessage, socket: Duplex) => {
+      this._answerSocket(socket, 405, { Allow: allowedMethods });
     });
   }
 
@@ -81,7 +121,8 @@ export class CompanionServer {
       recheckMs: options.recheckMs,
       watch: options.watch,
     });
-    return new CompanionServer(library, await StaticFiles.open(options.distDir));
+    const limits = { ...defaultLimits, ...options.limits };
+    return new CompanionServer(library, await StaticFiles.open(options.distDir), limits);
   }
 
   /** Starts listening; resolves with the base URL to open, rejects with the socket error. */
@@ -115,8 +156,14 @@ export class CompanionServer {
     await closed;
   }
 
+  /** Files open for answers now. */
+  get openFiles(): number {
+    return this._files.used;
+  }
+
   /** The request handler; usable on its own with any `http.Server`. */
   readonly handle = (req: IncomingMessage, res: ServerResponse): void => {
+    this._watchAnswer(req, res);
     this._route(req, res).catch((error: unknown) => {
       console.error('Request failed:', req.method, req.url, error);
       if (!res.headersSent) this._text(res, 500, 'Internal server error');
@@ -124,20 +171,52 @@ export class CompanionServer {
     });
   };
 
+  /**
+   * Drops an answer whose socket takes no byte for `stallMs`, which closes its file. While the
+   * answer is still being prepared (a first scan of a large folder) the client waits on.
+   */
+  private _watchAnswer(req: IncomingMessage, res: ServerResponse): void {
+    const socket = req.socket;
+    this._answering.set(socket, (this._answering.get(socket) ?? 0) + 1);
+    res.once('close', () => {
+      const left = (this._answering.get(socket) ?? 1) - 1;
+      if (left > 0) this._answering.set(socket, left);
+      else this._answering.delete(socket);
+    });
+    res.setTimeout(this.limits.stallMs, () => {
+      if (res.headersSent) res.destroy();
+      else res.socket?.setTimeout(this.limits.stallMs);
+    });
+  }
+
+  /** A raw answer on a socket the HTTP layer gave up on, unless an answer is under way there. */
+  private _answerSocket(socket: Duplex, status: number, headers?: Record<string, string>): void {
+    if (!socket.writable || (this._answering.get(socket) ?? 0) > 0) {
+      socket.destroy();
+      return;
+    }
+    // The server keeps half-open sockets; this one is done once its answer is out, or when the
+    // client will not take even that.
+    const limit = setTimeout(() => socket.destroy(), this.limits.stallMs);
+    socket.once('close', () => clearTimeout(limit));
+    socket.once('finish', () => socket.destroy());
+    socket.end(socketAnswer(status, headers));
+  }
+
   private async _route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = req.url ?? '';
     const queryAt = url.indexOf('?');
     const path = queryAt >= 0 ? url.slice(0, queryAt) : url;
     const query = queryAt >= 0 ? url.slice(queryAt + 1) : '';
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, { ...baseHeaders, ...preflightHeaders }).end();
+      res.writeHead(204, preflightHeaders).end();
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { ...baseHeaders, Allow: 'GET, HEAD, OPTIONS' }).end();
+      res.writeHead(405, { Allow: allowedMethods }).end();
       return;
     }
-    if (path === '/folders.php') return this._json(req, res, 200, await this.library.folders());
+    if (path === '/folders.php') return this._folders(req, res);
     if (path === '/index.php') return this._songs(req, res, new URLSearchParams(query));
     if (path === '/app-icon.png') return this._appIcon(req, res);
 
@@ -151,10 +230,39 @@ export class CompanionServer {
     return this._page(req, res, segments);
   }
 
+  /** A library call; null (logged once, answered 503) when the music folder cannot be read. */
+  private async _fromLibrary<T>(read: () => Promise<T>): Promise<{ value: T } | null> {
+    try {
+      const value = await read();
+      if (this._libraryDown) console.error('The music folder can be read again.');
+      this._libraryDown = false;
+      return { value };
+    } catch (error) {
+      if (!this._libraryDown) {
+        const reason = error instanceof Error ? error.message : String(error);
+        console.error(`The music folder cannot be read: ${reason}`);
+      }
+      this._libraryDown = true;
+      return null;
+    }
+  }
+
+  private _libraryUnavailable(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    return this._json(req, res, 503, { error: 'The music folder cannot be read' });
+  }
+
+  private async _folders(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const folders = await this._fromLibrary(() => this.library.folders());
+    if (folders === null) return this._libraryUnavailable(req, res);
+    return this._json(req, res, 200, folders.value);
+  }
+
   private async _songs(req: IncomingMessage, res: ServerResponse, params: URLSearchParams) {
     const folder = params.get('folder');
     if (folder === null) return this._json(req, res, 400, { error: 'Missing folder parameter' });
-    const songs = await this.library.songs(folder);
+    const read = await this._fromLibrary(() => this.library.songs(folder));
+    if (read === null) return this._libraryUnavailable(req, res);
+    const songs = read.value;
     if (songs === null) return this._json(req, res, 404, { error: `Folder not found: ${folder}` });
     let body = this._songBodies.get(songs);
     if (body === undefined) {
@@ -166,14 +274,21 @@ export class CompanionServer {
 
   private async _song(req: IncomingMessage, res: ServerResponse, segments: readonly string[]) {
     const path = await this.library.songFile(segments);
-    const stats = path === null ? null : await stat(path).catch(() => null);
-    if (path === null || stats === null) return this._text(res, 404, 'Not found', corsHeaders);
-    sendFile(req, res, {
-      path,
-      stats,
-      contentType: 'audio/mpeg',
-      headers: { ...baseHeaders, ...corsHeaders, 'Cache-Control': 'no-cache' },
-    });
+    const outcome: FileOutcome =
+      path === null
+        ? 'missing'
+        : await sendFile(
+            req,
+            res,
+            {
+              path,
+              contentType: 'audio/mpeg',
+              headers: { ...corsHeaders, 'Cache-Control': 'no-cache' },
+            },
+            this._files,
+          );
+    if (outcome === 'missing') this._text(res, 404, 'Not found', corsHeaders);
+    if (outcome === 'busy') this._busy(res, corsHeaders);
   }
 
   private async _page(req: IncomingMessage, res: ServerResponse, segments: readonly string[]) {
@@ -186,17 +301,31 @@ export class CompanionServer {
     const coding = codingFor(req, offered);
     const chosen = coding === null ? file : file.encoded[coding];
     if (chosen === undefined) throw new Error(`No ${coding} copy of ${file.path}`);
-    sendFile(req, res, {
-      path: chosen.path,
-      stats: chosen.stats,
-      contentType: file.contentType,
-      encoding: coding ?? undefined,
-      headers: {
-        ...baseHeaders,
-        ...(offered.length > 0 ? varyHeaders : {}),
-        'Cache-Control': file.cacheControl,
-        'Content-Security-Policy': contentSecurityPolicy,
+    const outcome = await sendFile(
+      req,
+      res,
+      {
+        path: chosen.path,
+        contentType: file.contentType,
+        encoding: coding ?? undefined,
+        headers: {
+          ...(offered.length > 0 ? varyHeaders : {}),
+          'Cache-Control': file.cacheControl,
+          'Content-Security-Policy': contentSecurityPolicy,
+        },
       },
+      this._files,
+    );
+    if (outcome === 'missing') this._text(res, 404, 'Not found');
+    if (outcome === 'busy') this._busy(res);
+  }
+
+  /** Every file slot is taken: the client comes back shortly, and its connection is let go. */
+  private _busy(res: ServerResponse, headers: OutgoingHttpHeaders = {}): void {
+    this._text(res, 503, 'Busy, try again shortly', {
+      ...headers,
+      'Retry-After': '1',
+      Connection: 'close',
     });
   }
 
@@ -213,7 +342,7 @@ export class CompanionServer {
       ...corsHeaders,
     };
     if (req.headers['if-none-match'] === etag) {
-      res.writeHead(304, { ...baseHeaders, ...headers }).end();
+      res.writeHead(304, headers).end();
       return;
     }
     this._send(req, res, 200, body, headers);
@@ -274,7 +403,6 @@ export class CompanionServer {
     const body = Buffer.from(text);
     res
       .writeHead(status, {
-        ...baseHeaders,
         ...headers,
         'Content-Type': 'text/plain; charset=utf-8',
         'Content-Length': body.length,
@@ -290,7 +418,6 @@ export class CompanionServer {
     headers: OutgoingHttpHeaders,
   ): void {
     res.writeHead(status, {
-      ...baseHeaders,
       'Cache-Control': 'no-cache',
       ...headers,
       'Content-Length': body.length,

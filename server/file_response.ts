@@ -1,17 +1,21 @@
-import { createReadStream, type Stats } from 'node:fs';
+import { constants, type Stats } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse, OutgoingHttpHeaders } from 'node:http';
 import { pipeline } from 'node:stream';
 import { parseByteRange } from './byte_range';
 import type { ContentCoding } from './content_encoding';
+import type { FileSlots } from './server_limits';
 
 export interface FileResponse {
   readonly path: string;
-  readonly stats: Stats;
   readonly contentType: string;
   readonly headers?: OutgoingHttpHeaders;
   /** Set when `path` is a compressed copy: sent whole, never in byte ranges. */
   readonly encoding?: ContentCoding;
 }
+
+/** `missing`: nothing was sent, answer 404. `busy`: no file slot free, answer 503. */
+export type FileOutcome = 'sent' | 'missing' | 'busy';
 
 /**
  * Strong validator from size and modification time: a rewritten file gets a new tag. Each
@@ -31,12 +35,64 @@ function notModified(req: IncomingMessage, etag: string, stats: Stats): boolean 
   return Number.isFinite(since) && Math.floor(stats.mtimeMs / 1000) * 1000 <= since;
 }
 
+// Non-blocking, so a named pipe where a song should be cannot hold a file-system thread.
+const openFlags = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+
+/** Passes the file's bytes on; fails, so the connection is cut, when fewer come than announced. */
+async function* exactly(length: number, source: AsyncIterable<Buffer>): AsyncGenerator<Buffer> {
+  let sent = 0;
+  for await (const chunk of source) {
+    sent += chunk.length;
+    yield chunk;
+  }
+  if (sent < length) throw new Error(`The file shrank while sent: ${sent} of ${length} bytes`);
+}
+
 /**
  * Sends a file with byte ranges (206 / 416), HEAD, and revalidation by ETag or Last-Modified
  * (304). A range is honoured only while "If-Range" still names this version of the file.
+ *
+ * The file is opened before anything is sent, and its headers come from that open file, so a
+ * file deleted meanwhile is a 404 and the announced length is the length of what is read.
  */
-export function sendFile(req: IncomingMessage, res: ServerResponse, file: FileResponse): void {
-  const { stats, encoding } = file;
+export async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: FileResponse,
+  slots: FileSlots,
+): Promise<FileOutcome> {
+  if (!slots.tryTake()) return 'busy';
+  let handle: FileHandle;
+  try {
+    handle = await open(file.path, openFlags);
+  } catch {
+    slots.give();
+    return 'missing';
+  }
+  let streaming = false;
+  try {
+    const stats = await handle.stat();
+    if (!stats.isFile()) return 'missing';
+    streaming = respond(req, res, file, stats, handle, () => slots.give());
+    return 'sent';
+  } finally {
+    if (!streaming) {
+      await handle.close().catch(() => undefined);
+      slots.give();
+    }
+  }
+}
+
+/** Writes the answer; true when a stream took over the handle (and will call `closed`). */
+function respond(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: FileResponse,
+  stats: Stats,
+  handle: FileHandle,
+  closed: () => void,
+): boolean {
+  const { encoding } = file;
   const etag = fileEtag(stats, encoding);
   const headers: OutgoingHttpHeaders = {
     ...file.headers,
@@ -49,7 +105,7 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, file: FileRe
   else headers['Content-Encoding'] = encoding;
   if (notModified(req, etag, stats)) {
     res.writeHead(304, headers).end();
-    return;
+    return false;
   }
   const ifRange = req.headers['if-range'];
   const rangeHeader =
@@ -62,7 +118,7 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, file: FileRe
     res
       .writeHead(416, { ...headers, 'Content-Range': `bytes */${stats.size}`, 'Content-Length': 0 })
       .end();
-    return;
+    return false;
   }
   const start = range.kind === 'part' ? range.start : 0;
   const end = range.kind === 'part' ? range.end : stats.size - 1;
@@ -71,10 +127,19 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, file: FileRe
     headers['Content-Range'] = `bytes ${start}-${end}/${stats.size}`;
   }
   res.writeHead(range.kind === 'part' ? 206 : 200, { ...headers, 'Content-Length': length });
-  if (req.method === 'HEAD' || length === 0) {
+  if (req.method === 'HEAD' || length === 0 || res.destroyed) {
     res.end();
-    return;
+    return false;
   }
-  // pipeline closes the file when the client goes away mid-song (seeking, skipping).
-  pipeline(createReadStream(file.path, { start, end }), res, () => undefined);
+  const stream = handle.createReadStream({ start, end });
+  stream.once('close', closed);
+  // pipeline closes the file when the client goes away mid-song (seeking, skipping), and cuts
+  // the connection when the file ends early: a short body must not pass for a whole one.
+  pipeline(
+    stream,
+    (source: AsyncIterable<Buffer>) => exactly(length, source),
+    res,
+    () => undefined,
+  );
+  return true;
 }

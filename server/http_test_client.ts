@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { connect } from 'node:net';
 
 export interface Answer {
   readonly status: number;
@@ -30,5 +31,22 @@ export function send(
     );
     req.on('error', reject);
     req.end();
+  });
+}
+
+/**
+ * Raw bytes on a socket, for requests an HTTP client would refuse to send; resolves with all
+ * the server wrote once it closes (a reset after its answer counts as a close).
+ */
+export function sendRaw(port: number, text: string, options: { end?: boolean } = {}) {
+  return new Promise<string>((resolve) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      if (options.end === false) socket.write(text);
+      else socket.end(text);
+    });
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(received));
   });
 }
