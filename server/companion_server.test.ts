@@ -299,6 +299,7 @@ describe('the client', () => {
     expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(answer.headers['cache-control']).toBe('no-cache');
     expect(answer.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'self'");
     expect(answer.headers['access-control-allow-origin']).toBeUndefined();
   });
 
