@@ -108,6 +108,7 @@ export function PlaylistDetailScreen({
           if (!removed) {
             notices.show({ text: `Gagal menghapus lagu dari "${playlist.name}"`, tone: 'error' });
           }
+          return removed;
         }}
       />
     );
