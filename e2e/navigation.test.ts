@@ -18,14 +18,16 @@ function shownTitle(page: Page): Promise<string | null> {
 }
 
 function focusedFolder(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.folderName);
+  return page.evaluate(() =>
+    (document.activeElement as HTMLElement | null)?.dataset.focusKey?.replace(/^folder:/, ''),
+  );
 }
 
 async function openHome(page: Page, server: E2eServer): Promise<void> {
   await page.setViewportSize(tvScreen);
   await page.goto(server.url('/'));
   await expect
-    .poll(() => page.locator('.home-folder-name').allTextContents(), { timeout: 15_000 })
+    .poll(() => page.locator('.folder-card-name').allTextContents(), { timeout: 15_000 })
     .toEqual(server.folders.map((folder) => folder.name));
 }
 
@@ -57,7 +59,9 @@ test('Enter opens a folder; the browser back and Escape return to home with the 
   await page.keyboard.press('Enter');
   await expect.poll(() => shownTitle(page)).toBe(name);
   expect(hashOf(page)).toBe('#/folder/Rock%20%26%20Roll%20Live');
-  await expect.poll(() => page.locator('.song-row').count()).toBe(countOf(server, name));
+  await expect
+    .poll(() => page.locator('.song-list [data-index]').count())
+    .toBe(countOf(server, name));
 
   await page.goBack();
   await expect.poll(() => focusedFolder(page)).toBe(name);
@@ -92,12 +96,12 @@ test("a reload on a folder's address shows that folder, and back goes home", asy
   await expect.poll(() => shownTitle(page), { timeout: 15_000 }).toBe(name);
   // The count comes from the folder list, which the home page under it loads.
   await expect
-    .poll(() => page.locator('.folder-count').textContent())
+    .poll(() => page.locator('.page-stack-page:not([hidden]) .song-page-chip').textContent())
     .toBe(`${countOf(server, name)} Lagu MP3`);
 
   await page.goBack();
   await expect
-    .poll(() => page.locator('.page-stack-page:not([hidden]) .home-folder-name').count())
+    .poll(() => page.locator('.page-stack-page:not([hidden]) .folder-card-name').count())
     .toBe(server.folders.length);
   expect(hashOf(page)).toBe('#/');
   expect(problems.errors).toEqual([]);
@@ -108,11 +112,13 @@ test("a folder's address typed into a new tab shows it over home", async ({ page
   await page.setViewportSize(tvScreen);
   await page.goto(server.url('/#/folder/Rock%20%26%20Roll%20Live'));
   await expect.poll(() => shownTitle(page), { timeout: 15_000 }).toBe(name);
-  await expect.poll(() => page.locator('.song-row').count()).toBe(countOf(server, name));
+  await expect
+    .poll(() => page.locator('.song-list [data-index]').count())
+    .toBe(countOf(server, name));
 
   await page.keyboard.press('Escape');
   await expect
-    .poll(() => page.locator('.page-stack-page:not([hidden]) .home-folder-name').count())
+    .poll(() => page.locator('.page-stack-page:not([hidden]) .folder-card-name').count())
     .toBe(server.folders.length);
   expect(hashOf(page)).toBe('#/');
 });
@@ -137,6 +143,6 @@ test('on home, a back press through history stays on home', async ({ page, serve
   );
   expect(page.url()).toBe(home);
   expect(await page.evaluate(() => window.__sameDocument)).toBe(true);
-  expect(await page.locator('.home-folder-name').count()).toBe(server.folders.length);
+  expect(await page.locator('.folder-card-name').count()).toBe(server.folders.length);
   expect(problems.errors).toEqual([]);
 });

@@ -42,15 +42,15 @@ test('a song selected in a folder plays in the browser, shown by the mini player
 }) => {
   await watchAudio(page);
   await page.goto(server.url('/'));
-  const folderButton = page.locator(`.home-folder[data-folder-name="${folder}"]`);
+  const folderButton = page.locator(`[data-focus-key="folder:${folder}"]`);
   await folderButton.click({ timeout: 15_000 });
 
   await expect
-    .poll(() => page.locator('.song-row-title').allTextContents())
+    .poll(() => page.locator('.song-tile-title').allTextContents())
     .toEqual(['Ça va', 'Bintang', 'Tanpa Artis']);
   expect(songs.map((song) => song.title)).toContain('01 - Ça va (Official Video)');
 
-  await page.locator('.song-row').first().click();
+  await page.locator('.song-tile-main').first().click();
   // Real sound: the element is playing and its position has moved.
   await expect
     .poll(
@@ -67,15 +67,15 @@ test('a song selected in a folder plays in the browser, shown by the mini player
   await expect.poll(() => page.locator('.mini-player-title').textContent()).toBe('Ça va');
   expect(await page.locator('.mini-player-artist').textContent()).toBe('Zoë Lefèvre');
   await expect.poll(() => page.getByRole('button', { name: 'Jeda' }).count()).toBe(1);
-  expect(await page.locator('.song-row').first().getAttribute('aria-current')).toBe('true');
+  expect(await page.locator('.song-tile-main').first().getAttribute('aria-current')).toBe('true');
 
   // Back with the keyboard: the home list again, the focus on the folder that was opened.
   await page.keyboard.press('Escape');
   await expect
     .poll(() =>
-      page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.folderName),
+      page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.focusKey),
     )
-    .toBe(folder);
+    .toBe(`folder:${folder}`);
   expect(await page.locator('.mini-player-title').textContent()).toBe('Ça va');
 
   expect(problems.errors).toEqual([]);

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 
 import { ProviderScope } from './core/state/provider_scope';
 import { FolderModel } from './data/models/folder_model';
@@ -7,6 +7,7 @@ import { Mp3PlayerApp } from './mp3_player_app';
 import { createPlayerTestState } from './test_support/player_test_state';
 import { makeSong } from './test_support/song_fixtures';
 import { settle } from './test_support/act_settle';
+import { stubClientSize } from './test_support/stub_client_size';
 
 beforeEach(() => history.replaceState(null, '', '/'));
 afterEach(cleanup);
@@ -19,15 +20,27 @@ const popSongs = [
   makeSong({ title: 'Tanpa Artis', file: 'Pop/zzz.mp3' }),
 ];
 
-/** The app over real state objects, with the stored server's folder list answered. */
-async function renderApp(address = '/') {
+/** Renders the app over real state objects; each page is given a size, as a browser would. */
+function renderAppAt(address: string) {
   history.replaceState(null, '', address);
+  onTestFinished(stubClientSize('page-stack-page', { width: 400, height: 680 }));
+  // The stylesheets are not loaded here; each page scrolls itself, as its own CSS says.
+  const pageStyle = document.createElement('style');
+  pageStyle.textContent = '.page-stack-page { overflow-y: auto; }';
+  document.head.append(pageStyle);
+  onTestFinished(() => pageStyle.remove());
   const state = createPlayerTestState(baseUrl);
   render(
     <ProviderScope container={state.container}>
       <Mp3PlayerApp />
     </ProviderScope>,
   );
+  return state;
+}
+
+/** The app on its home page, with the stored server's folder list answered. */
+async function renderApp() {
+  const state = renderAppAt('/');
   await waitFor(() => expect(state.repository.lastFolderRequest.baseUrl).toBe(baseUrl));
   await settle(() => state.repository.lastFolderRequest.resolve(folders));
   return state;
@@ -35,13 +48,16 @@ async function renderApp(address = '/') {
 
 async function openPop(state: ReturnType<typeof createPlayerTestState>) {
   fireEvent.click(screen.getByRole('button', { name: /^Pop/ }));
-  expect(state.repository.lastSongRequest).toMatchObject({ baseUrl, folderName: 'Pop' });
+  // The folder page is its own chunk: it arrives after the import.
+  await waitFor(() =>
+    expect(state.repository.lastSongRequest).toMatchObject({ baseUrl, folderName: 'Pop' }),
+  );
   expect(screen.getByRole('progressbar', { name: 'Memuat' })).toBeTruthy();
   await settle(() => state.repository.lastSongRequest.resolve(popSongs));
 }
 
 const rowTitles = () =>
-  [...document.querySelectorAll('.song-row-title')].map((title) => title.textContent);
+  [...document.querySelectorAll('.song-tile-title')].map((title) => title.textContent);
 
 const miniPlayer = () => document.querySelector('.mini-player');
 
@@ -64,11 +80,12 @@ describe('playing a folder from the home screen', () => {
     );
     expect(state.player.playlist.map((song) => song.file)).toEqual(popSongs.map((s) => s.file));
 
-    const bar = miniPlayer();
-    expect(bar?.querySelector('.mini-player-title')?.textContent).toBe('Bintang');
+    // The mini player is its own chunk, fetched when the first song becomes current.
+    await waitFor(() =>
+      expect(miniPlayer()?.querySelector('.mini-player-title')?.textContent).toBe('Bintang'),
+    );
     expect(second.getAttribute('aria-current')).toBe('true');
     expect(document.querySelectorAll('[aria-current]')).toHaveLength(1);
-    expect(document.querySelector('.folder')?.classList).toContain('folder--with-player');
   });
 
   it.each([
@@ -124,22 +141,14 @@ describe('playing a folder from the home screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
     await waitFor(() => expect(location.hash).toBe('#/'));
     expect(miniPlayer()?.querySelector('.mini-player-title')?.textContent).toBe('Tanpa Artis');
-    expect(document.querySelector('.home-folders')?.classList).toContain(
-      'home-folders--with-player',
-    );
+    expect(document.querySelector('.home')?.classList).toContain('home--with-player');
   });
 });
 
 describe('pages by address and the mini player slot', () => {
   it('a folder address shows the folder, with its count once the one folder request answers', async () => {
-    const state = createPlayerTestState(baseUrl);
-    history.replaceState(null, '', '#/folder/Pop');
-    render(
-      <ProviderScope container={state.container}>
-        <Mp3PlayerApp />
-      </ProviderScope>,
-    );
-    expect(screen.getByRole('heading', { name: 'Pop' })).toBeTruthy();
+    const state = renderAppAt('#/folder/Pop');
+    expect(await screen.findByRole('heading', { name: 'Pop' })).toBeTruthy();
     expect(screen.getByText('0 Lagu MP3')).toBeTruthy();
 
     await waitFor(() => expect(state.repository.lastFolderRequest.baseUrl).toBe(baseUrl));

@@ -1,4 +1,4 @@
-import { lazy, useCallback, useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { useRemoteControl } from './core/remote/use_remote_control';
 import { useSelect } from './core/state/use_select';
@@ -6,12 +6,19 @@ import { FolderModel } from './data/models/folder_model';
 import { PageStack, useCurrentRoute } from './presentation/navigation/page_stack';
 import type { Route } from './presentation/navigation/routes';
 import { MusicProvider } from './presentation/providers/music_provider';
-import { FolderDetailScreen } from './presentation/screens/folder_detail_screen';
+import { PlayerProvider } from './presentation/providers/player_provider';
 import { HomeScreen } from './presentation/screens/home_screen';
-import { MiniPlayer } from './presentation/widgets/mini_player';
 import { NoticeHost, NoticeProvider } from './presentation/widgets/notice_host';
 
-// The pages opened less often load as their own chunks, so the first screen carries only itself.
+// Everything but the home page loads as its own chunk, so the first screen carries only itself.
+// The folder page and the mini player are fetched as soon as the first screen is idle, so
+// opening a folder never waits on the network.
+const loadFolderScreen = () => import('./presentation/screens/folder_detail_screen');
+const loadMiniPlayer = () => import('./presentation/widgets/mini_player');
+const FolderDetailScreen = lazy(() =>
+  loadFolderScreen().then((module) => ({ default: module.FolderDetailScreen })),
+);
+const MiniPlayer = lazy(() => loadMiniPlayer().then((module) => ({ default: module.MiniPlayer })));
 const PlaylistDetailScreen = lazy(() =>
   import('./presentation/screens/playlist_detail_screen').then((module) => ({
     default: module.PlaylistDetailScreen,
@@ -57,16 +64,42 @@ function renderPage(route: Route): ReactNode {
   }
 }
 
+function usePreloadWhenIdle(): void {
+  useEffect(() => {
+    const preload = () => {
+      // A failed fetch is retried when the page is opened, and shown there if it fails again.
+      loadFolderScreen().catch(() => undefined);
+      loadMiniPlayer().catch(() => undefined);
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(preload, { timeout: 3000 });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(preload, 1000);
+    return () => clearTimeout(timer);
+  }, []);
+}
+
+const selectHasCurrentSong = (player: PlayerProvider) => player.currentSong !== null;
+
 /** The mini player over the bottom edge; the full player and the settings have no room for it. */
 function MiniPlayerSlot() {
   const route = useCurrentRoute();
+  // Mounted from the first current song on, and kept: it hides itself when there is none.
+  const hasSong = useSelect(PlayerProvider, selectHasCurrentSong);
+  const [mounted, setMounted] = useState(false);
+  if (hasSong && !mounted) setMounted(true);
   // Hidden rather than removed: its buttons stay the same elements for the focus to return to.
   return (
     <div
       className="mini-player-slot"
       hidden={route.name === 'nowPlaying' || route.name === 'settings'}
     >
-      <MiniPlayer />
+      {mounted && (
+        <Suspense fallback={null}>
+          <MiniPlayer />
+        </Suspense>
+      )}
     </div>
   );
 }
@@ -77,6 +110,7 @@ function MiniPlayerSlot() {
  */
 export function Mp3PlayerApp() {
   useRemoteControl();
+  usePreloadWhenIdle();
   return (
     <NoticeProvider>
       <PageStack renderPage={renderPage}>
