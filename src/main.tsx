@@ -9,11 +9,12 @@ import { EarlyRequests } from './core/platform/early_request';
 import { FetchHttpClient } from './core/platform/http_client';
 import { LocalStorageKeyValueStore } from './core/platform/key_value_store';
 import { MediaSessionLayer } from './core/platform/media_session';
+import { timeoutsWithOverride } from './core/platform/timeout_override';
 import { MediaKeyDedup } from './core/remote/media_key_dedup';
 import { AudioPlayerService } from './core/services/audio_player_service';
 import { ProviderScope } from './core/state/provider_scope';
 import { StateContainer } from './core/state/state_container';
-import { MusicRepository } from './data/repositories/music_repository';
+import { defaultMusicTimeouts, MusicRepository } from './data/repositories/music_repository';
 import { PlaylistRepository } from './data/repositories/playlist_repository';
 import { SettingsRepository } from './data/repositories/settings_repository';
 import { Mp3PlayerApp } from './mp3_player_app';
@@ -38,8 +39,10 @@ function startApp(): void {
 
   // 5. One HTTP client for every server request, kept by the music repository. It takes over
   // the folder list request index.html may have started while this code was loading.
+  // The time-outs are the defaults unless a browser test shortened them for the page.
   const musicRepository = new MusicRepository(
     new FetchHttpClient({ early: EarlyRequests.fromPage() }),
+    timeoutsWithOverride(defaultMusicTimeouts),
   );
 
   // 6. The playlist store.

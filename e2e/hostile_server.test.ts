@@ -1,0 +1,421 @@
+// What the app shows when its music server misbehaves: every fault ends in a clear message or
+// the list, never a frozen spinner, a blank page or a script of the server's running.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { test as base, describe, expect } from 'vitest';
+import { songBytes } from '../scripts/generate_library';
+import { chromiumFlags, findChromium, openPage, type PageProblems } from './chromium';
+import { startFixtureServer, type E2eServer } from './fixtures';
+import {
+  audioFile,
+  bytes,
+  HostileServer,
+  json,
+  redirect,
+  redirectLoop,
+  stallAfterHeaders,
+  type HostileAnswer,
+} from './hostile_server';
+
+declare global {
+  interface Window {
+    __pwned?: unknown;
+    __playedAudio?: HTMLMediaElement;
+    corvaneTestTimeouts?: unknown;
+  }
+}
+
+/**
+ * Catches whatever still heads for a host that is not loopback. The route rule of the page
+ * sees only the first URL of a redirect chain, so the browser is told to send every request
+ * for another host through this "proxy", which answers none of them.
+ */
+class OutsideTrap {
+  readonly caught: string[] = [];
+  private readonly _sockets = new Set<Socket>();
+
+  private constructor(
+    private readonly _server: Server,
+    readonly address: string,
+  ) {}
+
+  static async start(): Promise<OutsideTrap> {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+    const { port } = server.address() as AddressInfo;
+    const trap = new OutsideTrap(server, `127.0.0.1:${port}`);
+    server.on('connection', (socket) => {
+      trap._sockets.add(socket);
+      socket.on('close', () => trap._sockets.delete(socket));
+    });
+    server.on('request', (request, response) => {
+      trap.caught.push(request.url ?? '');
+      response.writeHead(502).end();
+    });
+    server.on('connect', (request, socket) => {
+      trap.caught.push(`CONNECT ${request.url ?? ''}`);
+      socket.destroy();
+    });
+    return trap;
+  }
+
+  async close(): Promise<void> {
+    for (const socket of this._sockets) socket.destroy();
+    await new Promise<void>((resolve) => this._server.close(() => resolve()));
+  }
+}
+
+interface HostileApp {
+  readonly page: Page;
+  readonly problems: PageProblems;
+  readonly hostile: HostileServer;
+  readonly trap: OutsideTrap;
+  /** Dialogs the page opened (alert, confirm, prompt): a script of the server's would. */
+  readonly dialogs: string[];
+  /**
+   * Loads the app with the hostile server stored as its music server, and the time-outs
+   * shortened unless `fullTimeouts` is set.
+   */
+  open(options?: { width?: number; height?: number; fullTimeouts?: boolean }): Promise<void>;
+}
+
+/** The folder and song limits, shortened for the page so a stalled answer fails in seconds. */
+const shortTimeouts = { foldersMs: 1500, songsMs: 2000 };
+
+const test = base.extend<{
+  $file: { companion: E2eServer; hostile: HostileServer; trap: OutsideTrap; browser: Browser };
+  $test: { app: HostileApp };
+}>({
+  companion: [
+    // Vitest reads the fixtures a fixture needs from this pattern; these need none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const server = await startFixtureServer();
+      await provide(server);
+      await server.close();
+    },
+    { scope: 'file' },
+  ],
+  hostile: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const server = await HostileServer.start();
+      await provide(server);
+      await server.close();
+    },
+    { scope: 'file' },
+  ],
+  trap: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const trap = await OutsideTrap.start();
+      await provide(trap);
+      await trap.close();
+    },
+    { scope: 'file' },
+  ],
+  browser: [
+    async ({ trap }, provide) => {
+      // Loopback is never sent to a proxy; everything else goes to the trap, by name or by
+      // address, and no host name is looked up.
+      const browser = await chromium.launch({
+        executablePath: findChromium(),
+        headless: true,
+        args: [
+          ...chromiumFlags,
+          `--proxy-server=http://${trap.address}`,
+          '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+        ],
+      });
+      await provide(browser);
+      await browser.close();
+    },
+    { scope: 'file' },
+  ],
+  app: async ({ browser, companion, hostile, trap }, provide) => {
+    hostile.reset();
+    trap.caught.length = 0;
+    const { context, page, problems } = await openPage(browser);
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const open = async ({ width = 1280, height = 800, fullTimeouts = false } = {}) => {
+      await page.addInitScript(
+        ({ baseUrl, timeouts }) => {
+          localStorage.setItem('setting_base_url', baseUrl);
+          if (timeouts !== null) window.corvaneTestTimeouts = timeouts;
+          const play = HTMLMediaElement.prototype.play;
+          HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+            window.__playedAudio = this;
+            return play.call(this);
+          };
+        },
+        { baseUrl: hostile.baseUrl, timeouts: fullTimeouts ? null : shortTimeouts },
+      );
+      await page.setViewportSize({ width, height });
+      await page.goto(companion.url('/'));
+    };
+    await provide({ page, problems, hostile, trap, dialogs, open });
+    await context.close();
+  },
+});
+
+// Every page the hostile server's texts reach: a script in them must not run anywhere.
+const injected = [
+  '<img src="x" onerror="window.__pwned = \'img\'">',
+  '<script>window.__pwned = "script"; alert(1)</script>',
+  '"><svg onload="window.__pwned = \'svg\'">',
+];
+
+const sound = (seconds: number, seed: number) =>
+  songBytes({ folder: 'Uji', filename: 'lagu.mp3', seconds, seed });
+
+function songEntry(file: string, title: string) {
+  const filename = file.slice(file.lastIndexOf('/') + 1);
+  return { title, artist: 'Penguji', file, filename, duration: '00:02', size: '16 KB' };
+}
+
+/** The page answers an evaluate within `ms`: the tab has neither crashed nor frozen. */
+async function expectResponsive(page: Page, ms = 10_000): Promise<void> {
+  const answer = page.evaluate(() => document.readyState);
+  const late = new Promise<string>((resolve) => setTimeout(() => resolve('no answer'), ms));
+  expect(await Promise.race([answer, late])).toBe('complete');
+}
+
+/** Nothing the server sent ran as script, opened a dialog or touched Object.prototype. */
+async function expectNothingRan(app: HostileApp): Promise<void> {
+  const state = await app.page.evaluate(() => ({
+    pwned: window.__pwned ?? null,
+    polluted: ({} as Record<string, unknown>).polluted ?? null,
+    injectedNodes: document.querySelectorAll('#root script, #root img[src="x"], #root svg[onload]')
+      .length,
+  }));
+  expect(state).toEqual({ pwned: null, polluted: null, injectedNodes: 0 });
+  expect(app.dialogs).toEqual([]);
+}
+
+/** Something is on screen and no spinner is left turning. */
+async function expectSettled(page: Page): Promise<void> {
+  const shown = await page.evaluate(() => ({
+    text: (document.querySelector('main')?.textContent ?? '').trim().length > 0,
+    spinners: document.querySelectorAll('.app-spinner').length,
+  }));
+  expect(shown).toEqual({ text: true, spinners: 0 });
+}
+
+const folderError = (page: Page) =>
+  page.locator('.home-error-message').textContent({ timeout: 20_000 });
+const songError = (page: Page) =>
+  page.locator('.song-page-state-message').textContent({ timeout: 20_000 });
+
+interface BodyFault {
+  readonly name: string;
+  readonly answer: () => HostileAnswer;
+  /** A part of the message the folder or song error shows after its prefix. */
+  readonly shows: RegExp;
+  /** The real limits: a short one could end a big transfer before its size does. */
+  readonly fullTimeouts?: boolean;
+}
+
+const bodyFaults: readonly BodyFault[] = [
+  {
+    name: 'JSON nested 100,000 levels deep',
+    answer: () => bytes('['.repeat(100_000) + ']'.repeat(100_000), 'application/json'),
+    shows: /Exception: Gagal memuat .+: \S/,
+  },
+  {
+    name: 'invalid UTF-8 under a UTF-8 charset',
+    answer: () =>
+      bytes(
+        Buffer.concat([
+          Buffer.from('[{"name":"'),
+          Buffer.from([0xc3, 0x28, 0xff]),
+          Buffer.from('"}]'),
+        ]),
+        'application/json; charset=utf-8',
+      ),
+    shows: /UTF-8/,
+  },
+  {
+    name: 'headers sent and then the body stalled',
+    answer: () => stallAfterHeaders(),
+    shows: /Waktu permintaan habis setelah (1,5|2) detik/,
+  },
+  {
+    name: 'a redirect loop',
+    answer: () => redirectLoop(),
+    shows: /Tidak dapat terhubung/,
+  },
+  {
+    name: 'an HTML error page with status 200',
+    answer: () =>
+      bytes(
+        `<!doctype html><title>Error</title><h1>Fatal error</h1>${injected.join('')}`,
+        'text/html; charset=utf-8',
+      ),
+    shows: /JSON/,
+  },
+];
+
+describe('a folder list the app cannot use', () => {
+  test.for(bodyFaults)('$name: the folder error, nothing else', async (fault, { app }) => {
+    app.hostile.answer('/folders.php', fault.answer());
+    await app.open({ fullTimeouts: fault.fullTimeouts });
+
+    const message = await folderError(app.page);
+    expect(message).toMatch(/^Exception: Gagal memuat folder: /);
+    expect(message).toMatch(fault.shows);
+    await expectResponsive(app.page);
+    await expectSettled(app.page);
+    expect(await app.page.getByRole('button', { name: 'Coba Lagi' }).count()).toBe(1);
+    await expectNothingRan(app);
+    expect(app.problems.blocked).toEqual([]);
+  });
+});
+
+describe('a song list the app cannot use', () => {
+  test.for(bodyFaults)('$name: the song error, nothing else', async (fault, { app }) => {
+    app.hostile.answer('/folders.php', json([{ name: 'Rusak', count: 3 }]));
+    app.hostile.answer('/index.php', fault.answer());
+    await app.open({ fullTimeouts: fault.fullTimeouts });
+    await app.page.locator('.folder-card').click({ timeout: 15_000 });
+
+    const message = await songError(app.page);
+    expect(message).toMatch(/^Exception: Gagal memuat daftar lagu: /);
+    expect(message).toMatch(fault.shows);
+    await expectResponsive(app.page);
+    await expectSettled(app.page);
+    await expectNothingRan(app);
+  });
+});
+
+test('a redirect to a host that is not loopback is cut off there, and the error shown', async ({
+  app,
+}) => {
+  app.hostile.answer('/folders.php', redirect('http://musik.example.com/folders.php'));
+  await app.open();
+
+  expect(await folderError(app.page)).toMatch(
+    /^Exception: Gagal memuat folder: .*Tidak dapat terhubung/,
+  );
+  await expectSettled(app.page);
+  // The one request that headed outside ended in the trap on loopback, nowhere else.
+  const outside = app.trap.caught.filter((entry) => entry.includes('example.com'));
+  expect(outside).toEqual(['http://musik.example.com/folders.php']);
+  expect(app.hostile.received.map((request) => request.url)).toEqual(['/folders.php']);
+});
+
+test('keys named __proto__ and constructor are plain keys: nothing is polluted', async ({
+  app,
+}) => {
+  const poison = { polluted: 'yes', name: 'Racun', title: 'Racun', count: 99 };
+  const body =
+    '[{"__proto__":' +
+    JSON.stringify(poison) +
+    ',"constructor":{"prototype":' +
+    JSON.stringify(poison) +
+    '},"name":"Aman","count":2}]';
+  app.hostile.answer('/folders.php', bytes(body, 'application/json'));
+  app.hostile.answer(
+    '/index.php',
+    bytes(
+      `[{"__proto__":${JSON.stringify(poison)},"constructor":{"prototype":${JSON.stringify(poison)}},` +
+        `"title":"Lagu Aman","file":"Aman/a.mp3"}]`,
+      'application/json',
+    ),
+  );
+  await app.open();
+
+  await expect
+    .poll(() => app.page.locator('.folder-card-name').allTextContents(), { timeout: 15_000 })
+    .toEqual(['Aman']);
+  expect(await app.page.locator('.folder-card-count').textContent()).toBe('2');
+  await app.page.locator('.folder-card').click();
+  await expect
+    .poll(() => app.page.locator('.song-tile-title').allTextContents())
+    .toEqual(['Lagu Aman']);
+  await expectNothingRan(app);
+});
+
+test('names and titles holding HTML and script are shown as text, on every page', async ({
+  app,
+}) => {
+  const folders = injected.map((name, index) => ({ name, count: index + 1 }));
+  app.hostile.answer('/folders.php', json(folders));
+  app.hostile.answer(
+    '/index.php',
+    json(injected.map((title, index) => songEntry(`x/${index}.mp3`, title))),
+  );
+  app.hostile.answer('/x/0.mp3', audioFile(sound(2, 1)));
+  await app.open();
+
+  await expect
+    .poll(() => app.page.locator('.folder-card-name').allTextContents(), { timeout: 15_000 })
+    .toEqual(injected);
+  await app.page.locator('.folder-card').first().click();
+  await expect.poll(() => app.page.locator('.song-tile-title').allTextContents()).toEqual(injected);
+  expect(await app.page.locator('.song-page-title').textContent()).toBe(injected[0]);
+
+  await app.page.locator('.song-tile-main').first().click();
+  await expect.poll(() => app.page.locator('.mini-player-title').textContent()).toBe(injected[0]);
+  await app.page.locator('.mini-player-open').click();
+  await expect.poll(() => app.page.locator('.now-playing-title').textContent()).toBe(injected[0]);
+  await expectNothingRan(app);
+});
+
+test('names of 5,000 characters end in an ellipsis and nothing scrolls sideways at 390 wide', async ({
+  app,
+}) => {
+  const spaced = 'Nama yang sangat panjang '.repeat(200);
+  const unbroken = 'x'.repeat(5000);
+  app.hostile.answer(
+    '/folders.php',
+    json([
+      { name: unbroken, count: 1 },
+      { name: spaced, count: 2 },
+    ]),
+  );
+  app.hostile.answer(
+    '/index.php',
+    json([songEntry(`${unbroken}/a.mp3`, unbroken), songEntry(`${unbroken}/b.mp3`, spaced)]),
+  );
+  app.hostile.answer(`/${unbroken}/a.mp3`, audioFile(sound(30, 2)));
+  await app.open({ width: 390, height: 844 });
+
+  const clipped = (selector: string) =>
+    app.page.locator(selector).evaluateAll((elements) =>
+      elements.map((element) => {
+        const style = getComputedStyle(element);
+        const ellipsis = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+        const cut =
+          element.scrollHeight > element.clientHeight + 1 ||
+          element.scrollWidth > element.clientWidth + 1;
+        return ellipsis && cut && element.getBoundingClientRect().right <= 390;
+      }),
+    );
+  const sideways = () => app.page.evaluate(() => document.documentElement.scrollWidth);
+
+  await expect
+    .poll(() => app.page.locator('.folder-card-name').count(), { timeout: 15_000 })
+    .toBe(2);
+  expect(await clipped('.folder-card-name')).toEqual([true, true]);
+  expect(await sideways()).toBeLessThanOrEqual(390);
+
+  await app.page.locator('.folder-card').first().click();
+  await expect.poll(() => app.page.locator('.song-tile-title').count()).toBe(2);
+  expect(await clipped('.song-tile-title')).toEqual([true, true]);
+  expect(await clipped('.song-page-title')).toEqual([true]);
+  expect(await sideways()).toBeLessThanOrEqual(390);
+
+  await app.page.locator('.song-tile-main').first().click();
+  await expect.poll(() => app.page.locator('.mini-player-title').count()).toBe(1);
+  expect(await clipped('.mini-player-title')).toEqual([true]);
+  expect(await sideways()).toBeLessThanOrEqual(390);
+  await app.page.locator('.mini-player-open').click();
+  await expect.poll(() => app.page.locator('.now-playing-title').count()).toBe(1);
+  expect(await clipped('.now-playing-title')).toEqual([true]);
+  expect(await sideways()).toBeLessThanOrEqual(390);
+});
