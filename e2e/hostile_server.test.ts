@@ -10,6 +10,7 @@ import { startFixtureServer, type E2eServer } from './fixtures';
 import {
   audioFile,
   bytes,
+  endlessFolders,
   HostileServer,
   json,
   redirect,
@@ -221,6 +222,12 @@ interface BodyFault {
 }
 
 const bodyFaults: readonly BodyFault[] = [
+  {
+    name: 'a 100 MB body',
+    answer: () => endlessFolders(100 * 1024 * 1024),
+    shows: /Jawaban server terlalu besar \(lebih dari 50 MB\)/,
+    fullTimeouts: true,
+  },
   {
     name: 'JSON nested 100,000 levels deep',
     answer: () => bytes('['.repeat(100_000) + ']'.repeat(100_000), 'application/json'),

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoopbackServer } from '../../test_support/loopback_server';
-import { FetchHttpClient, TimeoutException } from './http_client';
+import { FetchHttpClient, ResponseTooLargeException, TimeoutException } from './http_client';
 
 let server: LoopbackServer;
 
@@ -21,6 +21,15 @@ beforeAll(async () => {
     } else if (url.pathname === '/stalled-body') {
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.write('[');
+    } else if (url.pathname.startsWith('/sized/')) {
+      // /sized/BYTES/declared or /sized/BYTES/chunked: that many bytes, in pieces of 256.
+      const [, , size, how] = url.pathname.split('/');
+      const total = Number(size);
+      response.writeHead(200, how === 'declared' ? { 'Content-Length': total } : {});
+      for (let sent = 0; sent < total; sent += 256) {
+        response.write(Buffer.alloc(Math.min(256, total - sent), sent / 256));
+      }
+      response.end();
     }
     // Any other path is never answered.
   });
@@ -68,6 +77,37 @@ describe('the time-out covers the whole response', () => {
   it('names whole seconds plainly', () => {
     expect(String(new TimeoutException(15_000))).toBe(
       'TimeoutException: Waktu permintaan habis setelah 15 detik',
+    );
+  });
+});
+
+describe('the body stops at its size limit', () => {
+  const small = new FetchHttpClient({ maxBodyBytes: 1024 });
+
+  it.each([
+    { bytes: 1024, how: 'chunked' },
+    { bytes: 1024, how: 'declared' },
+  ])('$bytes bytes $how arrive whole', async ({ bytes, how }) => {
+    const response = await small.get(new URL(`${server.baseUrl}/sized/${bytes}/${how}`), options);
+
+    expect(response.body.length).toBe(bytes);
+    expect([response.body[0], response.body[256], response.body[1023]]).toEqual([0, 1, 3]);
+  });
+
+  it.each([
+    { bytes: 1025, how: 'declared' },
+    { bytes: 1025, how: 'chunked' },
+    { bytes: 1_000_000, how: 'chunked' },
+  ])('$bytes bytes $how fail with the limit named', async ({ bytes, how }) => {
+    const work = small.get(new URL(`${server.baseUrl}/sized/${bytes}/${how}`), options);
+
+    await expect(work).rejects.toThrow(ResponseTooLargeException);
+    await expect(work).rejects.toThrow('Jawaban server terlalu besar (lebih dari 1 KB)');
+  });
+
+  it('names the default limit in megabytes', () => {
+    expect(String(new ResponseTooLargeException(50 * 1024 * 1024))).toBe(
+      'ResponseTooLargeException: Jawaban server terlalu besar (lebih dari 50 MB)',
     );
   });
 });

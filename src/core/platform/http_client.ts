@@ -34,12 +34,67 @@ export class ConnectionException extends Error {
   }
 }
 
+/** The body is read no further than this; a music server's lists are far smaller. */
+export class ResponseTooLargeException extends Error {
+  constructor(readonly limitBytes: number) {
+    super(`Jawaban server terlalu besar (lebih dari ${formatSize(limitBytes)})`);
+    this.name = 'ResponseTooLargeException';
+  }
+}
+
 export const maxRedirects = 5;
+
+/** 50 MB holds a list of some 200,000 songs; a larger answer is refused before it is decoded. */
+export const defaultMaxBodyBytes = 50 * 1024 * 1024;
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 function formatSeconds(ms: number): string {
   return String(ms / 1000).replace('.', ',');
+}
+
+function formatSize(bytes: number): string {
+  const [amount, unit] =
+    bytes >= 1024 * 1024 ? [bytes / (1024 * 1024), 'MB'] : [bytes / 1024, 'KB'];
+  return `${String(Math.round(amount * 10) / 10).replace('.', ',')} ${unit}`;
+}
+
+/**
+ * The body's bytes, counted as they arrive, so an endless or huge answer ends at the limit
+ * instead of filling the memory (and freezing the page while it is decoded).
+ */
+async function readBody(
+  response: Response,
+  limitBytes: number,
+  beforeDeadline: <T>(work: Promise<T>) => Promise<T>,
+): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (declared > limitBytes) {
+    response.body?.cancel().catch(() => undefined);
+    throw new ResponseTooLargeException(limitBytes);
+  }
+  const reader = response.body?.getReader();
+  if (reader === undefined) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await beforeDeadline(reader.read());
+    if (done) break;
+    total += value.byteLength;
+    if (total > limitBytes) {
+      reader.cancel().catch(() => undefined);
+      throw new ResponseTooLargeException(limitBytes);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
+  const body = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
 }
 
 /** Node's fetch hides the reason in `cause` ("fetch failed" alone tells the user nothing). */
@@ -65,14 +120,21 @@ export class FetchHttpClient implements HttpClient {
   private readonly _fetch: FetchFunction;
   private readonly _followRedirectsHere: boolean;
   private readonly _early: EarlyRequests | null;
+  private readonly _maxBodyBytes: number;
 
   constructor(
-    options: { fetch?: FetchFunction; followRedirectsHere?: boolean; early?: EarlyRequests } = {},
+    options: {
+      fetch?: FetchFunction;
+      followRedirectsHere?: boolean;
+      early?: EarlyRequests;
+      maxBodyBytes?: number;
+    } = {},
   ) {
     // Bound, because browsers throw "Illegal invocation" when fetch is called off globalThis.
     this._fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
     this._followRedirectsHere = options.followRedirectsHere ?? runsInNode();
     this._early = options.early ?? null;
+    this._maxBodyBytes = options.maxBodyBytes ?? defaultMaxBodyBytes;
   }
 
   async get(url: URL, options: HttpRequestOptions): Promise<HttpResponse> {
@@ -128,7 +190,7 @@ export class FetchHttpClient implements HttpClient {
           }
           continue;
         }
-        const body = new Uint8Array(await beforeDeadline(response.arrayBuffer()));
+        const body = await readBody(response, this._maxBodyBytes, beforeDeadline);
         return { status: response.status, contentType: response.headers.get('content-type'), body };
       }
     } finally {
