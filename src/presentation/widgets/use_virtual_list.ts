@@ -1,14 +1,3 @@
-import {
-  defaultRangeExtractor,
-  elementScroll,
-  observeElementOffset,
-  observeElementRect,
-  Virtualizer,
-  type Range,
-  type Rect,
-  type VirtualItem,
-  type VirtualizerOptions,
-} from '@tanstack/virtual-core';
 import { useLayoutEffect, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 
@@ -20,13 +9,19 @@ export interface VirtualListOptions {
   readonly getScrollElement: () => HTMLElement | null;
   /** The element that holds the rows; its height is `totalSize`. */
   readonly listRef: RefObject<HTMLElement | null>;
-  /** Rows rendered beyond each edge of the view; 4 by default. */
+  /** Rows rendered beyond each edge of the view. */
   readonly overscan?: number;
+}
+
+export interface VirtualRow {
+  readonly index: number;
+  /** The row's top in the scroll element's content. */
+  readonly start: number;
 }
 
 export interface VirtualList {
   /** The rows to render; a row's offset from the list's top is `start - scrollMargin`. */
-  readonly items: readonly VirtualItem[];
+  readonly items: readonly VirtualRow[];
   /** The list's top in the scroll element's content. */
   readonly scrollMargin: number;
   readonly totalSize: number;
@@ -39,7 +34,14 @@ export interface VirtualList {
   readonly reveal: (index: number) => void;
 }
 
-type OffsetCallback = (offset: number, isScrolling: boolean) => void;
+interface RowRange {
+  readonly first: number;
+  readonly last: number;
+}
+
+const emptyRange: RowRange = { first: 0, last: -1 };
+/** Rows drawn before the scroll element has a size: enough for a phone's first screen. */
+const rowsBeforeLayout = 12;
 
 /** The list's top, measured from the top of the scroll element's content. */
 function measureScrollMargin(list: HTMLElement, scroller: HTMLElement): number {
@@ -47,30 +49,50 @@ function measureScrollMargin(list: HTMLElement, scroller: HTMLElement): number {
   return Math.round(top + scroller.scrollTop - scroller.clientTop);
 }
 
-/** The virtualizer with what its callbacks and the hook's functions share across renders. */
+/**
+ * The window of rows over one scroll element. Rows have one fixed height, so the window is
+ * arithmetic on the scroll offset: no row is measured and no layout is read per row.
+ */
 class VirtualListController {
-  readonly virtualizer: Virtualizer<HTMLElement, HTMLElement>;
   private _options: VirtualListOptions;
   private _pinned = -1;
   private _scrollMargin = 0;
-  private _setRect: ((rect: Rect) => void) | null = null;
-  private _setOffset: OffsetCallback | null = null;
+  private _range: RowRange = emptyRange;
+  /** The range of the last render that reached the DOM. */
+  private _committed: RowRange = emptyRange;
   private readonly _rerender: () => void;
 
   constructor(options: VirtualListOptions, rerender: () => void) {
     this._options = options;
     this._rerender = rerender;
-    this.virtualizer = new Virtualizer(this._virtualizerOptions());
   }
 
   get scrollMargin(): number {
     return this._scrollMargin;
   }
 
-  /** Called on every render with the newest options. */
-  update(options: VirtualListOptions): void {
+  /** Called on every render with the newest options; gives the window to render. */
+  update(options: VirtualListOptions): RowRange {
     this._options = options;
-    this.virtualizer.setOptions(this._virtualizerOptions());
+    this._range = this._computeRange();
+    return this._range;
+  }
+
+  rows(range: RowRange): VirtualRow[] {
+    const { rowHeight, count } = this._options;
+    const rows: VirtualRow[] = [];
+    const row = (index: number) => ({ index, start: this._scrollMargin + index * rowHeight });
+    const pinned = this._pinned;
+    const pinnedOutside =
+      pinned >= 0 && pinned < count && (pinned < range.first || pinned > range.last);
+    if (pinnedOutside && pinned < range.first) rows.push(row(pinned));
+    for (let index = range.first; index <= range.last; index++) rows.push(row(index));
+    if (pinnedOutside && pinned > range.last) rows.push(row(pinned));
+    return rows;
+  }
+
+  commit(): void {
+    this._committed = this._range;
   }
 
   readonly pin = (index: number): void => {
@@ -78,120 +100,106 @@ class VirtualListController {
   };
 
   readonly reveal = (index: number): void => {
-    const { virtualizer } = this;
-    if (index < 0 || index >= virtualizer.options.count) return;
-    if (virtualizer.getVirtualItems().some((item) => item.index === index)) return;
-    const scroller = virtualizer.scrollElement;
+    if (index < 0 || index >= this._options.count) return;
+    const committed = this._committed;
+    if ((index >= committed.first && index <= committed.last) || index === this._pinned) {
+      if (this._isRendered(index)) return;
+    }
+    const scroller = this._options.getScrollElement();
     if (scroller === null) return;
-    flushSync(() => {
-      // A page shown again has not reported its size and place yet when the focus comes back.
-      this.updateMargin();
-      this._setRect?.({ width: scroller.clientWidth, height: scroller.clientHeight });
-      const { rowHeight } = this._options;
-      const rowTop = this._scrollMargin + index * rowHeight;
-      scroller.scrollTop = Math.max(0, rowTop + rowHeight / 2 - scroller.clientHeight / 2);
-      // The scroll event comes later; the row has to be there now.
-      this._setOffset?.(scroller.scrollTop, false);
-      this._rerender();
-    });
+    // A page shown again has not reported its place yet when the focus comes back to it.
+    this._updateMargin();
+    const { rowHeight } = this._options;
+    const rowTop = this._scrollMargin + index * rowHeight;
+    scroller.scrollTop = Math.max(0, rowTop + rowHeight / 2 - scroller.clientHeight / 2);
+    // The scroll event comes later; the row has to be there now.
+    flushSync(this._rerender);
   };
 
-  /** Measures the list's offset again; true when it changed. */
-  readonly updateMargin = (): boolean => {
+  /** Follows the scroll offset, the view's size and the height of what sits above the list. */
+  observe(): () => void {
+    const scroller = this._options.getScrollElement();
+    const list = this._options.listRef.current;
+    if (scroller === null) return () => undefined;
+    const follow = (sync: boolean) => {
+      const next = this._computeRange();
+      if (next.first === this._range.first && next.last === this._range.last) return;
+      // In the same frame as the scroll, so no blank band shows while it moves.
+      if (sync) flushSync(this._rerender);
+      else this._rerender();
+    };
+    const onScroll = () => follow(true);
+    const onResize = () => {
+      this._updateMargin();
+      follow(false);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    let observer: ResizeObserver | null = null;
+    if (typeof ResizeObserver !== 'undefined') {
+      observer = new ResizeObserver(onResize);
+      observer.observe(scroller);
+      for (let above = list?.previousElementSibling; above; above = above.previousElementSibling) {
+        observer.observe(above);
+      }
+    }
+    onResize();
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+    };
+  }
+
+  private _isRendered(index: number): boolean {
+    const list = this._options.listRef.current;
+    return list?.querySelector(`[data-index="${index}"]`) != null;
+  }
+
+  private _updateMargin(): void {
     const list = this._options.listRef.current;
     const scroller = this._options.getScrollElement();
     // A hidden page has no layout to measure; it keeps the margin it had.
-    if (list === null || scroller === null || scroller.clientHeight === 0) return false;
-    const margin = measureScrollMargin(list, scroller);
-    if (margin === this._scrollMargin) return false;
-    this._scrollMargin = margin;
-    this.virtualizer.setOptions(this._virtualizerOptions());
-    return true;
-  };
-
-  /**
-   * The header and controls above the list change height (a resize, the compact header);
-   * the list's offset follows them. Returns the cleanup.
-   */
-  observeOffset(): () => void {
-    if (this.updateMargin()) this._rerender();
-    const list = this._options.listRef.current;
-    if (list === null || typeof ResizeObserver === 'undefined') return () => undefined;
-    const observer = new ResizeObserver(() => {
-      if (this.updateMargin()) this._rerender();
-    });
-    for (let above = list.previousElementSibling; above; above = above.previousElementSibling) {
-      observer.observe(above);
-    }
-    return () => observer.disconnect();
+    if (list === null || scroller === null || scroller.clientHeight === 0) return;
+    this._scrollMargin = measureScrollMargin(list, scroller);
   }
 
-  // Reads `_pinned` when the range changes. A newly pinned row is always rendered already (it
-  // just took the focus), so a pin alone needs no new range.
-  private readonly _rangeExtractor = (range: Range): number[] => {
-    const indexes = defaultRangeExtractor(range);
-    const pinned = this._pinned;
-    if (pinned < 0 || pinned >= range.count || indexes.includes(pinned)) return indexes;
-    return pinned < (indexes[0] ?? 0) ? [pinned, ...indexes] : [...indexes, pinned];
-  };
-
-  private readonly _estimateSize = (): number => this._options.rowHeight;
-
-  private _virtualizerOptions(): VirtualizerOptions<HTMLElement, HTMLElement> {
-    return {
-      count: this._options.count,
-      getScrollElement: this._options.getScrollElement,
-      estimateSize: this._estimateSize,
-      rangeExtractor: this._rangeExtractor,
-      scrollMargin: this._scrollMargin,
-      overscan: this._options.overscan ?? 4,
-      scrollToFn: elementScroll,
-      // Kept, so a row can be revealed before the element's own events arrive.
-      observeElementRect: (instance, onRect) => {
-        this._setRect = onRect;
-        const stop = observeElementRect(instance, onRect);
-        return () => {
-          this._setRect = null;
-          stop?.();
-        };
-      },
-      observeElementOffset: (instance, onOffset) => {
-        this._setOffset = onOffset;
-        const stop = observeElementOffset(instance, onOffset);
-        return () => {
-          this._setOffset = null;
-          stop?.();
-        };
-      },
-      // While scrolling the rows follow in the same frame, so no blank band shows.
-      onChange: (_, sync) => (sync ? flushSync(this._rerender) : this._rerender()),
-    };
+  private _computeRange(): RowRange {
+    const { count, rowHeight, overscan = 4 } = this._options;
+    if (count === 0) return emptyRange;
+    const scroller = this._options.getScrollElement();
+    const viewHeight = scroller?.clientHeight ?? 0;
+    if (scroller === null || viewHeight === 0) {
+      return { first: 0, last: Math.min(count, rowsBeforeLayout) - 1 };
+    }
+    const top = scroller.scrollTop - this._scrollMargin;
+    const first = Math.floor(top / rowHeight);
+    const last = Math.floor((top + viewHeight - 1) / rowHeight);
+    const from = Math.max(0, Math.min(count - 1, first - overscan));
+    const to = Math.min(count - 1, Math.max(from, last + overscan));
+    // Above the list's top nothing of it is in view, below its end neither.
+    if (last < 0 || first >= count) return { first: from, last: Math.min(to, from + overscan) };
+    return { first: from, last: to };
   }
 }
 
 /**
- * A virtual list of fixed-height rows over `@tanstack/virtual-core`, for a list that shares
- * its scroll element with content above it (a page's header). Renders only the rows in view
- * plus `overscan`, so a list of any length opens at once.
+ * A virtual list of fixed-height rows, for a list that shares its scroll element with content
+ * above it (a page's header). Renders only the rows in view plus `overscan`, so a list of any
+ * length opens at once.
  */
 export function useVirtualList(options: VirtualListOptions): VirtualList {
   const [, setTick] = useState(0);
   const [controller] = useState(
     () => new VirtualListController(options, () => setTick((tick) => tick + 1)),
   );
-  controller.update(options);
-  const { virtualizer } = controller;
+  const range = controller.update(options);
 
-  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
-  useLayoutEffect(() => {
-    virtualizer._willUpdate();
-  });
-  useLayoutEffect(() => controller.observeOffset(), [controller]);
+  useLayoutEffect(() => controller.commit());
+  useLayoutEffect(() => controller.observe(), [controller]);
 
   return {
-    items: virtualizer.getVirtualItems(),
+    items: controller.rows(range),
     scrollMargin: controller.scrollMargin,
-    totalSize: virtualizer.getTotalSize(),
+    totalSize: options.count * options.rowHeight,
     pin: controller.pin,
     reveal: controller.reveal,
   };
