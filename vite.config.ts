@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 
+import { inlineIconsPlugin } from './build_plugins/inline_icons_plugin';
 import { precompressPlugin } from './build_plugins/precompress_plugin';
 import { preactAliases } from './preact_aliases';
 
@@ -7,7 +8,7 @@ import { preactAliases } from './preact_aliases';
 export default defineConfig({
   base: './',
   resolve: { alias: preactAliases },
-  plugins: [precompressPlugin()],
+  plugins: [inlineIconsPlugin(), precompressPlugin()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: { outDir: 'dist', emptyOutDir: true },
 });
