@@ -13,6 +13,7 @@ import {
   endlessFolders,
   HostileServer,
   json,
+  notFound,
   redirect,
   redirectLoop,
   stallAfterHeaders,
@@ -425,4 +426,79 @@ test('names of 5,000 characters end in an ellipsis and nothing scrolls sideways 
   await expect.poll(() => app.page.locator('.now-playing-title').count()).toBe(1);
   expect(await clipped('.now-playing-title')).toEqual([true]);
   expect(await sideways()).toBeLessThanOrEqual(390);
+});
+
+interface SongFault {
+  readonly name: string;
+  readonly answer: () => HostileAnswer;
+  /** The song plays for a while before it fails. */
+  readonly startsPlaying?: boolean;
+}
+
+const songFaults: readonly SongFault[] = [
+  {
+    name: 'a song file that is not audio',
+    answer: () => bytes('<html><body>Bukan lagu</body></html>'.repeat(50), 'audio/mpeg'),
+  },
+  { name: 'a song file answering 404', answer: () => notFound() },
+  {
+    name: 'a server that drops the connection mid-song',
+    answer: () => {
+      const data = sound(16, 3);
+      return audioFile(data, { cutAfter: Math.floor(data.length * 0.4), holdMs: 1500 });
+    },
+    startsPlaying: true,
+  },
+];
+
+describe('a song the app cannot play', () => {
+  test.for(songFaults)(
+    '$name: a notice, the player settles, next plays',
+    async (fault, { app }) => {
+      app.hostile.answer('/folders.php', json([{ name: 'Uji', count: 2 }]));
+      app.hostile.answer(
+        '/index.php',
+        json([songEntry('Uji/rusak.mp3', 'Lagu Rusak'), songEntry('Uji/baik.mp3', 'Lagu Baik')]),
+      );
+      app.hostile.answer('/Uji/rusak.mp3', fault.answer());
+      app.hostile.answer('/Uji/baik.mp3', audioFile(sound(6, 4)));
+      await app.open();
+      await app.page.locator('.folder-card').click({ timeout: 15_000 });
+      await app.page.locator('.song-tile-main').first().click();
+
+      const playedFor = () => app.page.evaluate(() => window.__playedAudio?.currentTime ?? 0);
+      if (fault.startsPlaying) {
+        await expect.poll(playedFor, { timeout: 15_000 }).toBeGreaterThan(1);
+      }
+      await expect
+        .poll(() => app.page.locator('.notice-text').textContent(), { timeout: 30_000 })
+        .toBe('Lagu tidak dapat diputar');
+      // Out of its loading state: the play button is back, no spinner in the mini player.
+      await expect
+        .poll(() => app.page.getByRole('button', { name: 'Putar', exact: true }).count())
+        .toBe(1);
+      expect(await app.page.locator('.mini-player .app-spinner').count()).toBe(0);
+      expect(await app.page.locator('.mini-player-title').textContent()).toBe('Lagu Rusak');
+      await expectResponsive(app.page);
+
+      await app.page.getByRole('button', { name: 'Lagu Selanjutnya' }).click();
+      await expect
+        .poll(() => app.page.locator('.mini-player-title').textContent())
+        .toBe('Lagu Baik');
+      await expect
+        .poll(
+          () =>
+            app.page.evaluate(() => {
+              const audio = window.__playedAudio;
+              return audio !== undefined && !audio.paused && audio.currentTime > 0.2;
+            }),
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+      expect(await app.page.evaluate(() => window.__playedAudio?.src)).toBe(
+        `${app.hostile.baseUrl}/Uji/baik.mp3`,
+      );
+      await expectNothingRan(app);
+    },
+  );
 });

@@ -155,11 +155,14 @@ export function redirectLoop(): HostileAnswer {
 }
 
 /**
- * An MP3 served like a file server does (ranges honoured), or cut off: with `cutAfter` the
- * connection is destroyed once that many bytes of the whole file have been sent, on every
- * request, so the client can neither finish nor resume it.
+ * An MP3 served like a file server does (ranges honoured), or cut off: with `cutAfter` no
+ * byte past that offset of the file is ever sent, and each connection is destroyed `holdMs`
+ * after its last byte, so the client can neither finish nor resume the file.
  */
-export function audioFile(data: Uint8Array, options: { cutAfter?: number } = {}): HostileAnswer {
+export function audioFile(
+  data: Uint8Array,
+  options: { cutAfter?: number; holdMs?: number } = {},
+): HostileAnswer {
   const file = Buffer.from(data);
   return (request, response) => {
     const range = parseByteRange(request.headers.range, file.length);
@@ -186,7 +189,7 @@ export function audioFile(data: Uint8Array, options: { cutAfter?: number } = {})
       return;
     }
     if (start < cut) response.write(file.subarray(start, Math.min(end + 1, cut)));
-    // Let the bytes leave before the connection dies, as with a server that crashes mid-file.
-    setTimeout(() => response.socket?.destroy(), 50);
+    // The bytes leave first, as with a server that dies while the song plays.
+    setTimeout(() => response.socket?.destroy(), start < cut ? (options.holdMs ?? 50) : 50);
   };
 }

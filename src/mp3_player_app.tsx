@@ -9,6 +9,7 @@ import { MusicProvider } from './presentation/providers/music_provider';
 import { PlayerProvider } from './presentation/providers/player_provider';
 import { HomeScreen } from './presentation/screens/home_screen';
 import { NoticeHost, NoticeProvider } from './presentation/widgets/notice_host';
+import { PlaybackFailureNotice } from './presentation/widgets/playback_failure_notice';
 
 // Everything but the home page loads as its own chunk, so the first screen carries only itself.
 // The folder page and the mini player are fetched as soon as the first screen is idle, so
@@ -106,7 +107,8 @@ function MiniPlayerSlot() {
 
 /**
  * The application root: the page stack with the app's screens, the mini player over it, and
- * the floating notices, which outlive the page that showed them.
+ * the floating notices, which outlive the page that showed them (a song that failed to play
+ * says so there, whichever page is shown).
  */
 export function Mp3PlayerApp() {
   useRemoteControl();
@@ -116,6 +118,7 @@ export function Mp3PlayerApp() {
       <PageStack renderPage={renderPage}>
         <MiniPlayerSlot />
         <NoticeHost />
+        <PlaybackFailureNotice />
       </PageStack>
     </NoticeProvider>
   );

@@ -27,11 +27,13 @@ export class FakeAudioEngine implements AudioEngine {
   private readonly _buffered = new StreamController<number>();
   private readonly _duration = new StreamController<number | null>();
   private readonly _state = new StreamController<PlayerState>();
+  private readonly _error = new StreamController<string>();
 
   readonly positionStream = this._position.stream;
   readonly bufferedPositionStream = this._buffered.stream;
   readonly durationStream = this._duration.stream;
   readonly playerStateStream = this._state.stream;
+  readonly errorStream = this._error.stream;
 
   /** The URLs handed to setAudioSource, in order. */
   get loadedUrls(): string[] {
@@ -46,6 +48,7 @@ export class FakeAudioEngine implements AudioEngine {
     this._sourceFailed = this.failingUrls.has(source.url);
     if (this._sourceFailed) {
       this.emitState(false, 'idle');
+      this._error.add('Sumber audio tidak didukung atau tidak ditemukan');
       return Promise.reject(new AppException('Sumber audio tidak didukung atau tidak ditemukan'));
     }
     this.emitState(false, 'ready');
@@ -93,7 +96,13 @@ export class FakeAudioEngine implements AudioEngine {
   dispose(): Promise<void> {
     this.calls.push('dispose');
     this.disposed = true;
-    for (const controller of [this._position, this._buffered, this._duration, this._state]) {
+    for (const controller of [
+      this._position,
+      this._buffered,
+      this._duration,
+      this._state,
+      this._error,
+    ]) {
       controller.close();
     }
     return Promise.resolve();
@@ -116,6 +125,12 @@ export class FakeAudioEngine implements AudioEngine {
   emitDuration(durationMs: number | null): void {
     this.duration = durationMs;
     this._duration.add(durationMs);
+  }
+
+  /** The source failing while it plays, as the element's error event reports it. */
+  fail(message = 'Gagal mengambil audio dari server'): void {
+    this.emitState(false, 'idle');
+    this._error.add(message);
   }
 
   /** The end of the song, as the element reports it. */

@@ -33,6 +33,11 @@ export interface AudioEngine {
   /** null while the duration is unknown. */
   readonly durationStream: Stream<number | null>;
   readonly playerStateStream: Stream<PlayerState>;
+  /**
+   * Why the current source stopped for good: it could not be loaded or decoded, or its
+   * connection failed while it played. The player state has gone to idle, not playing.
+   */
+  readonly errorStream: Stream<string>;
   readonly position: number;
   readonly duration: number | null;
   readonly playerState: PlayerState;
@@ -89,6 +94,7 @@ export class HtmlAudioEngine implements AudioEngine {
   private readonly _bufferedController = new StreamController<number>();
   private readonly _durationController = new StreamController<number | null>();
   private readonly _stateController = new StreamController<PlayerState>();
+  private readonly _errorController = new StreamController<string>();
   private readonly _listeners: ReadonlyArray<readonly [string, () => void]>;
 
   private _source: AudioSource | null = null;
@@ -107,6 +113,7 @@ export class HtmlAudioEngine implements AudioEngine {
   readonly bufferedPositionStream = this._bufferedController.stream;
   readonly durationStream = this._durationController.stream;
   readonly playerStateStream = this._stateController.stream;
+  readonly errorStream = this._errorController.stream;
 
   constructor(element?: HTMLAudioElement) {
     this._element = element ?? document.createElement('audio');
@@ -240,6 +247,7 @@ export class HtmlAudioEngine implements AudioEngine {
       this._bufferedController,
       this._durationController,
       this._stateController,
+      this._errorController,
     ]) {
       controller.close();
     }
@@ -390,7 +398,9 @@ export class HtmlAudioEngine implements AudioEngine {
 
   private _onError(): void {
     // The old resource's abort on release is not an error of the current source.
-    if (this._source === null || this._stoppedAt !== null || this._element.error === null) return;
+    const error = this._element.error;
+    if (this._source === null || this._stoppedAt !== null || error === null) return;
     this._setState(false, 'idle');
+    this._errorController.add(mediaErrorText(error));
   }
 }

@@ -109,6 +109,11 @@ export class AudioPlayerService {
     return this._player.playerStateStream;
   }
 
+  /** A source that could not be played, or stopped playing, with the reason. */
+  get errorStream(): Stream<string> {
+    return this._player.errorStream;
+  }
+
   async setQueue(songs: readonly SongModel[], index: number, baseUrl: string): Promise<void> {
     this._playlist = [...songs];
     this._currentIndex = index;

@@ -116,6 +116,48 @@ describe('PlayerProvider.togglePlayPause', () => {
   });
 });
 
+describe('PlayerProvider.lastError', () => {
+  it('names the song that could not start; the queue and its place stay, next plays', async () => {
+    const { engine, provider, notified } = makeProvider();
+    engine.failingUrls.add(`${baseUrl}/Album/song0.mp3`);
+    expect(provider.lastError).toBeNull();
+    const before = notified();
+
+    await provider.playSong(makeQueue(2), 0, baseUrl);
+
+    expect(provider.lastError).toEqual({
+      id: 1,
+      song: provider.playlist[0],
+      message: 'Sumber audio tidak didukung atau tidak ditemukan',
+    });
+    expect(notified()).toBeGreaterThan(before);
+    expect(provider.playerState).toEqual({ playing: false, processingState: 'idle' });
+    expect(provider.currentIndex).toBe(0);
+
+    await provider.next();
+    expect(provider.currentSong?.file).toBe('Album/song1.mp3');
+    expect(provider.playerState.playing).toBe(true);
+    expect(provider.lastError?.id).toBe(1);
+  });
+
+  it('is a new value for a failure while a song plays, even the same song again', async () => {
+    const { engine, provider } = makeProvider();
+    await provider.playSong(makeQueue(2), 1, baseUrl);
+
+    engine.fail();
+    const first = provider.lastError;
+    engine.fail();
+
+    expect(first).toEqual({
+      id: 1,
+      song: provider.playlist[1],
+      message: 'Gagal mengambil audio dari server',
+    });
+    expect(provider.lastError).not.toBe(first);
+    expect(provider.lastError?.id).toBe(2);
+  });
+});
+
 describe('PlayerProvider.playAtIndex', () => {
   it('plays that position of the queue from the server the queue was made for', async () => {
     const { engine, provider } = makeProvider();

@@ -22,12 +22,22 @@ export class ProgressBarState {
   }
 }
 
+/** A song that could not be played, or stopped playing; a new value for every failure. */
+export interface PlaybackFailure {
+  readonly id: number;
+  /** The current song when it failed. */
+  readonly song: SongModel | null;
+  /** The engine's reason, for whoever wants more than "it could not be played". */
+  readonly message: string;
+}
+
 /** The playback state every screen reads; it republishes the engine's streams. */
 export class PlayerProvider extends ChangeNotifier {
   private readonly _audioService: AudioPlayerService;
   private _playerState: PlayerState = { playing: false, processingState: 'idle' };
   private _progress = ProgressBarState.zero;
   private _speed = 1.0;
+  private _lastError: PlaybackFailure | null = null;
   private readonly _subscriptions: Array<() => void> = [];
 
   constructor(audioService: AudioPlayerService) {
@@ -76,6 +86,11 @@ export class PlayerProvider extends ChangeNotifier {
 
   get speed(): number {
     return this._speed;
+  }
+
+  /** The latest failure of a song to play; the player itself has gone back to idle. */
+  get lastError(): PlaybackFailure | null {
+    return this._lastError;
   }
 
   async playSong(songs: readonly SongModel[], index: number, baseUrl: string): Promise<void> {
@@ -161,6 +176,12 @@ export class PlayerProvider extends ChangeNotifier {
       }),
       service.durationStream.listen((duration) => {
         this._progress = this._progress.copyWith({ total: duration ?? 0 });
+        this.notifyListeners();
+      }),
+      // The service swallows a failed start so the queue stays put; the screens still learn of it.
+      service.errorStream.listen((message) => {
+        const id = (this._lastError?.id ?? 0) + 1;
+        this._lastError = { id, song: this.currentSong, message };
         this.notifyListeners();
       }),
     );
