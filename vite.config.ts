@@ -10,5 +10,11 @@ export default defineConfig({
   resolve: { alias: preactAliases },
   plugins: [inlineIconsPlugin(), precompressPlugin()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    // Images stay files (cached, fetched beside the script) rather than base64 in the first
+    // screen's JS; fonts are files anyway.
+    assetsInlineLimit: 0,
+  },
 });

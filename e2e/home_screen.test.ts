@@ -72,7 +72,7 @@ test('create, rename and delete a playlist with the keyboard alone; a reload kee
 
   for (const name of ['  Pagi  ', 'Lagu "Favorit"']) {
     await page.keyboard.press('Enter');
-    expect(await openDialogTitle(page)).toBe('Buat Playlist Baru');
+    await expect.poll(() => openDialogTitle(page)).toBe('Buat Playlist Baru');
     await page.keyboard.type(name);
     await page.keyboard.press('Enter');
     await expect.poll(() => openDialogTitle(page)).toBeNull();

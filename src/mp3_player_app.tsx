@@ -7,8 +7,9 @@ import { PageStack, useCurrentRoute } from './presentation/navigation/page_stack
 import type { Route } from './presentation/navigation/routes';
 import { MusicProvider } from './presentation/providers/music_provider';
 import { PlayerProvider } from './presentation/providers/player_provider';
-import { HomeScreen } from './presentation/screens/home_screen';
+import { HomeScreen, preloadHomeExtras } from './presentation/screens/home_screen';
 import { NoticeHost, NoticeProvider } from './presentation/widgets/notice_host';
+import { whenIdle } from './presentation/widgets/when_idle';
 import { PlaybackFailureNotice } from './presentation/widgets/playback_failure_notice';
 
 // Everything but the home page loads as its own chunk, so the first screen carries only itself.
@@ -66,19 +67,16 @@ function renderPage(route: Route): ReactNode {
 }
 
 function usePreloadWhenIdle(): void {
-  useEffect(() => {
-    const preload = () => {
-      // A failed fetch is retried when the page is opened, and shown there if it fails again.
-      loadFolderScreen().catch(() => undefined);
-      loadMiniPlayer().catch(() => undefined);
-    };
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(preload, { timeout: 3000 });
-      return () => cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(preload, 1000);
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        // A failed fetch is retried when the page is opened, and shown there if it fails again.
+        loadFolderScreen().catch(() => undefined);
+        loadMiniPlayer().catch(() => undefined);
+        preloadHomeExtras().catch(() => undefined);
+      }),
+    [],
+  );
 }
 
 const selectHasCurrentSong = (player: PlayerProvider) => player.currentSong !== null;

@@ -30,6 +30,9 @@ describe('useRemoteControl', () => {
 
   it('keeps the focus off the body while mounted', async () => {
     const view = render(<Root />);
+    // The keeper arrives in its own chunk.
+    await import('./focus_keeper');
+    await act(() => Promise.resolve());
     layout('<button id="a"></button><button id="b"></button>', {
       a: [0, 0, 100, 40],
       b: [200, 0, 100, 40],

@@ -28,7 +28,7 @@ import { NoticeHost, NoticeProvider } from '../widgets/notice_host';
 import { PlaylistCard } from '../widgets/playlist_card';
 import { topModalSlot } from '../widgets/modal_layer';
 import { homeGridLayout } from './home_grid_layout';
-import { HomeScreen } from './home_screen';
+import { HomeScreen, preloadHomeExtras } from './home_screen';
 
 beforeAll(installDialogPolyfill);
 beforeEach(() => history.replaceState(null, '', '/'));
@@ -106,6 +106,10 @@ async function renderLoadedHome(options: HomeOptions = {}) {
   await waitFor(() =>
     expect(state.playlists.playlists.map((p) => p.name)).toEqual(options.playlists ?? []),
   );
+  // The playlist tab and the dialogs are their own chunk, which the app fetches when idle.
+  await act(async () => {
+    await preloadHomeExtras();
+  });
   return state;
 }
 
@@ -380,7 +384,8 @@ describe('HomeScreen back', () => {
     expect(openDialog()).toBeNull();
 
     await pressBack();
-    expect(screen.getByRole('dialog', { name: 'Keluar Aplikasi?' })).toBeTruthy();
+    // The dialogs are their own chunk, loaded once the first screen is idle.
+    expect(await screen.findByRole('dialog', { name: 'Keluar Aplikasi?' })).toBeTruthy();
     expect(document.activeElement).toBe(button('Tutup Aplikasi'));
 
     // Back closes only the dialog; within the same two seconds it opens again.

@@ -1,6 +1,6 @@
 import './home_screen.css';
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 
 import { useMediaKeys } from '../../core/remote/use_media_keys';
 import { useSelect } from '../../core/state/use_select';
@@ -11,24 +11,41 @@ import { MusicProvider } from '../providers/music_provider';
 import { PlayerProvider } from '../providers/player_provider';
 import { PlaylistProvider } from '../providers/playlist_provider';
 import { SettingsProvider } from '../providers/settings_provider';
-import { DeletePlaylistDialog } from '../widgets/delete_playlist_dialog';
-import { ExitConfirmationDialog } from '../widgets/exit_confirmation_dialog';
 import { useNotices } from '../widgets/notice_host';
-import { CreatePlaylistDialog, RenamePlaylistDialog } from '../widgets/playlist_name_dialog';
+import { whenIdle } from '../widgets/when_idle';
 import { HomeBackPress } from './home_back_press';
+import type { HomeDialog } from './home_dialogs';
 import { HomeFolderTab, selectShownFolders } from './home_folder_tab';
 import { useHomeGridLayout } from './home_grid_layout';
 import { HomeHeader } from './home_header';
-import { HomePlaylistTab } from './home_playlist_tab';
 import { HomeSearchField } from './home_search_field';
 import { collectionTab, HomeTabBar } from './home_tab_bar';
 import { HomeTabPages } from './home_tab_pages';
 
-type HomeDialog =
-  | { readonly kind: 'create' }
-  | { readonly kind: 'rename'; readonly id: string; readonly name: string }
-  | { readonly kind: 'delete'; readonly id: string; readonly name: string; readonly cell: number }
-  | { readonly kind: 'exit' };
+// The dialogs and the playlist tab are not on the first screen; they load as one chunk,
+// fetched once the first screen is idle (see `preloadHomeExtras`).
+const loadHomeExtras = () => import('./home_extras');
+const HomeDialogs = lazy(() =>
+  loadHomeExtras().then((module) => ({ default: module.HomeDialogs })),
+);
+const HomePlaylistTab = lazy(() =>
+  loadHomeExtras().then((module) => ({ default: module.HomePlaylistTab })),
+);
+
+/** Fetches what the home page shows only later: its dialogs and the playlist tab. */
+export function preloadHomeExtras(): Promise<unknown> {
+  return loadHomeExtras();
+}
+
+/**
+ * True once the first screen is idle: the dialogs mount then, empty, so their chunk has
+ * arrived and a dialog opens in the same frame as the key press that asks for it.
+ */
+function useMountedWhenIdle(): boolean {
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => whenIdle(() => setMounted(true)), []);
+  return mounted;
+}
 
 const searchHints = ['Cari kategori / artis musik...', 'Cari playlist...'];
 
@@ -45,25 +62,12 @@ function focusedCellIndex(): number {
 }
 
 /**
- * A deleted playlist takes its card, which opened the dialog, along: the card now in its
- * place, else the one before, else "Playlist Baru".
- */
-function focusAfterDelete(home: HTMLElement | null, cell: number): HTMLElement | null {
-  const cells = home?.querySelector('.home-playlist-grid')?.children;
-  const near = cells === undefined ? undefined : cells[Math.min(cell, cells.length - 1)];
-  return (
-    near?.querySelector<HTMLElement>('.playlist-card-select') ??
-    home?.querySelector<HTMLElement>('.home-new-playlist') ??
-    null
-  );
-}
-
-/**
  * The first screen: the server's folders and the local playlists, each a tab with a grid of
  * cards, under one search field. Back never closes it at once: it clears the search, leaves
  * the playlist tab, then warns, and a second press within two seconds asks before closing.
  */
 export function HomeScreen() {
+  const dialogsMounted = useMountedWhenIdle();
   const navigator = useNavigator();
   const music = useStateObject(MusicProvider);
   const settings = useStateObject(SettingsProvider);
@@ -173,29 +177,25 @@ export function HomeScreen() {
             onOpenFolder={openFolder}
             onReload={reloadFolders}
           />,
-          <HomePlaylistTab
+          <Suspense
             key="playlists"
-            layout={layout}
-            onOpenPlaylist={openPlaylist}
-            onCreate={_showCreatePlaylistDialog}
-            onRename={_showRenamePlaylistDialog}
-            onDelete={_showDeletePlaylistDialog}
-          />,
+            fallback={<div className="app-spinner" role="progressbar" aria-label="Memuat" />}
+          >
+            <HomePlaylistTab
+              layout={layout}
+              onOpenPlaylist={openPlaylist}
+              onCreate={_showCreatePlaylistDialog}
+              onRename={_showRenamePlaylistDialog}
+              onDelete={_showDeletePlaylistDialog}
+            />
+          </Suspense>,
         ]}
       />
-      {dialog?.kind === 'create' && <CreatePlaylistDialog onClose={closeDialog} />}
-      {dialog?.kind === 'rename' && (
-        <RenamePlaylistDialog id={dialog.id} name={dialog.name} onClose={closeDialog} />
+      {(dialogsMounted || dialog !== null) && (
+        <Suspense fallback={null}>
+          <HomeDialogs dialog={dialog} home={root} onClose={closeDialog} />
+        </Suspense>
       )}
-      {dialog?.kind === 'delete' && (
-        <DeletePlaylistDialog
-          id={dialog.id}
-          name={dialog.name}
-          onClose={closeDialog}
-          fallbackFocus={() => focusAfterDelete(root.current, dialog.cell)}
-        />
-      )}
-      {dialog?.kind === 'exit' && <ExitConfirmationDialog onClose={closeDialog} />}
     </main>
   );
 }
