@@ -83,7 +83,7 @@ interface HostileApp {
 }
 
 /** The folder and song limits, shortened for the page so a stalled answer fails in seconds. */
-const shortTimeouts = { foldersMs: 1500, songsMs: 2000 };
+const shortTimeouts = { foldersMs: 1500, songsMs: 2000, stallTimeoutMs: 2000 };
 
 const test = base.extend<{
   $file: { companion: E2eServer; hostile: HostileServer; trap: OutsideTrap; browser: Browser };
@@ -448,6 +448,10 @@ const songFaults: readonly SongFault[] = [
       return audioFile(data, { cutAfter: Math.floor(data.length * 0.4), holdMs: 1500 });
     },
     startsPlaying: true,
+  },
+  {
+    name: 'a song file that stalls after its first bytes',
+    answer: () => audioFile(sound(16, 5), { cutAfter: 2000, holdMs: 600_000 }),
   },
 ];
 

@@ -3,7 +3,7 @@ import './core/constants/app_theme.css';
 import { createRoot } from 'react-dom/client';
 
 import { createAppStateFactories } from './app_state_factories';
-import { HtmlAudioEngine } from './core/platform/audio_engine';
+import { defaultStallTimeoutMs, HtmlAudioEngine } from './core/platform/audio_engine';
 import { AudioSessionLayer } from './core/platform/audio_session';
 import { EarlyRequests } from './core/platform/early_request';
 import { FetchHttpClient } from './core/platform/http_client';
@@ -50,7 +50,10 @@ function startApp(): void {
 
   // 7. The audio player service over one audio element; its audio session set-up runs on alone.
   const audioPlayerService = new AudioPlayerService({
-    engine: new HtmlAudioEngine(),
+    engine: new HtmlAudioEngine(
+      undefined,
+      timeoutsWithOverride({ stallTimeoutMs: defaultStallTimeoutMs }),
+    ),
     media,
     audioSession: new AudioSessionLayer(),
   });

@@ -59,6 +59,21 @@ export interface AudioEngine {
 /** Below timeupdate's own pace in Chromium (250 ms), so it only drops bursts. */
 const positionThrottleMs = 200;
 
+/**
+ * Loading or buffering this long without a byte arriving means the server is gone: a
+ * connection held open with nothing on it never ends by itself, and Chromium's own retries of
+ * a dropped one take some 30 s. As long as a song list may take.
+ */
+export const defaultStallTimeoutMs = 20_000;
+
+export interface HtmlAudioEngineOptions {
+  readonly stallTimeoutMs?: number;
+}
+
+function formatSeconds(ms: number): string {
+  return String(ms / 1000).replace('.', ',');
+}
+
 function mediaErrorText(error: MediaError | null): string {
   switch (error?.code) {
     case 1:
@@ -108,6 +123,8 @@ export class HtmlAudioEngine implements AudioEngine {
   private _lastBuffered = 0;
   private _lastDuration: number | null = null;
   private _disposed = false;
+  private readonly _stallTimeoutMs: number;
+  private _stallTimer: ReturnType<typeof setTimeout> | null = null;
 
   readonly positionStream = this._positionController.stream;
   readonly bufferedPositionStream = this._bufferedController.stream;
@@ -115,13 +132,14 @@ export class HtmlAudioEngine implements AudioEngine {
   readonly playerStateStream = this._stateController.stream;
   readonly errorStream = this._errorController.stream;
 
-  constructor(element?: HTMLAudioElement) {
+  constructor(element?: HTMLAudioElement, options: HtmlAudioEngineOptions = {}) {
+    this._stallTimeoutMs = options.stallTimeoutMs ?? defaultStallTimeoutMs;
     this._element = element ?? document.createElement('audio');
     this._element.preload = 'auto';
     this._element.preservesPitch = true;
     this._listeners = [
       ['timeupdate', () => this._onTimeUpdate()],
-      ['progress', () => this._emitBuffered()],
+      ['progress', () => this._onProgress()],
       ['durationchange', () => this._emitDuration()],
       ['loadedmetadata', () => this._emitDuration()],
       ['canplay', () => this._onCanPlay()],
@@ -234,6 +252,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   dispose(): Promise<void> {
     if (this._disposed) return Promise.resolve();
+    this._clearStallTimer();
     this._cancelPendingLoad();
     for (const [type, listener] of this._listeners) {
       this._element.removeEventListener(type, listener);
@@ -270,6 +289,9 @@ export class HtmlAudioEngine implements AudioEngine {
     element.playbackRate = this._speed;
     element.preservesPitch = true;
     if (startMs > 0) element.currentTime = startMs / 1000;
+    // A new source gets the whole time to start, whatever the one before it had left.
+    this._clearStallTimer();
+    this._watchStall();
 
     return new Promise<number | null>((resolve, reject) => {
       const cleanup = (): void => {
@@ -297,9 +319,42 @@ export class HtmlAudioEngine implements AudioEngine {
     });
   }
 
-  private _cancelPendingLoad(): void {
-    this._pendingLoad?.fail(new AppException('Pemuatan digantikan oleh lagu lain'));
+  private _cancelPendingLoad(
+    reason: Error = new AppException('Pemuatan digantikan oleh lagu lain'),
+  ): void {
+    this._pendingLoad?.fail(reason);
     this._pendingLoad = null;
+  }
+
+  /** Runs while the source is loading, or buffering while it should play; data restarts it. */
+  private _watchStall(): void {
+    const { playing, processingState } = this._state;
+    const waiting = processingState === 'loading' || (processingState === 'buffering' && playing);
+    if (!waiting) {
+      this._clearStallTimer();
+    } else if (this._stallTimer === null) {
+      this._stallTimer = setTimeout(() => this._onStalled(), this._stallTimeoutMs);
+    }
+  }
+
+  private _clearStallTimer(): void {
+    if (this._stallTimer !== null) clearTimeout(this._stallTimer);
+    this._stallTimer = null;
+  }
+
+  /**
+   * Gives the source up as the element gives up a failed one, and lets go of its connection;
+   * like after stop(), play() loads it again from where it stalled.
+   */
+  private _onStalled(): void {
+    this._stallTimer = null;
+    if (this._disposed || this._source === null || this._stoppedAt !== null) return;
+    const message = `Audio tidak termuat setelah ${formatSeconds(this._stallTimeoutMs)} detik`;
+    this._stoppedAt = this._element.currentTime * 1000;
+    this._cancelPendingLoad(new AppException(message));
+    this._release();
+    this._setState(false, 'idle');
+    this._errorController.add(message);
   }
 
   /**
@@ -316,6 +371,7 @@ export class HtmlAudioEngine implements AudioEngine {
   private _setState(playing: boolean, processingState: ProcessingState): void {
     if (this._state.playing === playing && this._state.processingState === processingState) return;
     this._state = { playing, processingState };
+    this._watchStall();
     this._stateController.add(this._state);
   }
 
@@ -349,6 +405,14 @@ export class HtmlAudioEngine implements AudioEngine {
     if (value === this._lastDuration) return;
     this._lastDuration = value;
     this._durationController.add(value);
+  }
+
+  private _onProgress(): void {
+    if (this._stallTimer !== null) {
+      this._clearStallTimer();
+      this._watchStall();
+    }
+    this._emitBuffered();
   }
 
   private _onTimeUpdate(): void {

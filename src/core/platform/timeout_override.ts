@@ -2,8 +2,8 @@ declare global {
   /**
    * Set only by browser tests, before the app's code runs (Playwright's `addInitScript`), so a
    * server that never finishes its answer fails in a second or two instead of 15 or 20:
-   * `window.corvaneTestTimeouts = { foldersMs: 1500, songsMs: 2000 }`. Nothing in the app
-   * writes it.
+   * `window.corvaneTestTimeouts = { foldersMs: 1500, songsMs: 2000, stallTimeoutMs: 2000 }`
+   * (the folder list, a song list, a song that stops loading). Nothing in the app writes it.
    */
   var corvaneTestTimeouts: unknown;
 }
