@@ -292,6 +292,33 @@ describe('requests the HTTP parser refuses', () => {
   });
 });
 
+describe('pipelined requests', () => {
+  const get = (headers = '') => `GET /folders.php HTTP/1.1\r\nHost: x\r\n${headers}\r\n`;
+  const statusesOf = (reply: string) =>
+    [...reply.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => Number(m[1]));
+
+  it.each([
+    { case: 'two good ones', raw: get() + get('Connection: close\r\n'), statuses: [200, 200] },
+    { case: 'garbage after a good one', raw: `${get()}BAD\r\n\r\n`, statuses: [200, 400] },
+    {
+      case: 'one after a Connection: close',
+      raw: get('Connection: close\r\n') + get(),
+      statuses: [200],
+    },
+    {
+      case: 'one after an upgrade request',
+      raw: get('Upgrade: websocket\r\nConnection: Upgrade\r\n') + get(),
+      statuses: [200],
+    },
+  ])('answers $case in order and closes', async ({ raw, statuses }) => {
+    // The client keeps its side open: the server alone ends the exchange.
+    const reply = await sendRaw(port, raw, { end: false });
+    expect(statusesOf(reply)).toEqual(statuses);
+    // The answer the connection ends on says so, so the client does not wait for more.
+    expect(reply.split('HTTP/1.1 ').pop()).toMatch(/connection: close/i);
+  });
+});
+
 describe('the client', () => {
   it('serves the page uncached under the content policy', async () => {
     const answer = await send(port, '/');

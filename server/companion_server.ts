@@ -80,6 +80,8 @@ export class CompanionServer {
   private readonly _files: FileSlots;
   /** Answers begun and not yet closed, by socket: a raw error answer must not cut into one. */
   private readonly _answering = new WeakMap<object, number>();
+  /** Sockets whose input was refused, and the answer that closes them once theirs are out. */
+  private readonly _refused = new WeakMap<object, (() => void) | null>();
   /** Serialised song lists, reused while the library hands out the same answer. */
   private readonly _songBodies = new WeakMap<readonly SongAnswer[], Buffer>();
   /** Compressed song lists, per body and coding, dropped with their body. */
@@ -107,11 +109,14 @@ export class CompanionServer {
     this._server.maxConnections = limits.maxConnections;
     // Requests the HTTP parser itself rejects get their status, not a reset.
     this._server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
-      this._answerSocket(socket, clientErrorStatus(error.code));
+      this._refuse(socket, clientErrorStatus(error.code));
     });
-    // Node would drop a CONNECT without a word; it is one more method we do not take.
+    // Node would drop a CONNECT without a word; it is one more method we do not take. Node has
+    // let go of the socket by then, so answers under way on it could no longer wait for the
+    // client or time out: they are cut.
     this._server.on('connect', (_req: IncomingMessage, socket: Duplex) => {
-      this._answerSocket(socket, 405, { Allow: allowedMethods });
+      if ((this._answering.get(socket) ?? 0) > 0) socket.destroy();
+      else this._answerSocket(socket, 405, { Allow: allowedMethods });
     });
   }
 
@@ -164,6 +169,8 @@ export class CompanionServer {
   /** The request handler; usable on its own with any `http.Server`. */
   readonly handle = (req: IncomingMessage, res: ServerResponse): void => {
     this._watchAnswer(req, res);
+    // Node's parser reads nothing more after an upgrade request, even a declined one.
+    if (req.headers.upgrade !== undefined) res.setHeader('Connection', 'close');
     this._route(req, res).catch((error: unknown) => {
       console.error('Request failed:', req.method, req.url, error);
       if (!res.headersSent) this._text(res, 500, 'Internal server error');
@@ -180,8 +187,12 @@ export class CompanionServer {
     this._answering.set(socket, (this._answering.get(socket) ?? 0) + 1);
     res.once('close', () => {
       const left = (this._answering.get(socket) ?? 1) - 1;
-      if (left > 0) this._answering.set(socket, left);
-      else this._answering.delete(socket);
+      if (left > 0) {
+        this._answering.set(socket, left);
+        return;
+      }
+      this._answering.delete(socket);
+      this._refused.get(socket)?.();
     });
     res.setTimeout(this.limits.stallMs, () => {
       if (res.headersSent) res.destroy();
@@ -189,9 +200,24 @@ export class CompanionServer {
     });
   }
 
-  /** A raw answer on a socket the HTTP layer gave up on, unless an answer is under way there. */
+  /**
+   * Input the HTTP layer gave up on: the answers already begun on the socket are finished (a
+   * pipelining client still gets them), then the refusal is sent and the connection closed.
+   */
+  private _refuse(socket: Duplex, status: number, headers?: Record<string, string>): void {
+    // The parser reports each later chunk again; the first report decides.
+    if (this._refused.has(socket)) return;
+    socket.pause();
+    const answer = () => {
+      this._refused.set(socket, null);
+      this._answerSocket(socket, status, headers);
+    };
+    this._refused.set(socket, answer);
+    if ((this._answering.get(socket) ?? 0) === 0) answer();
+  }
+
   private _answerSocket(socket: Duplex, status: number, headers?: Record<string, string>): void {
-    if (!socket.writable || (this._answering.get(socket) ?? 0) > 0) {
+    if (!socket.writable) {
       socket.destroy();
       return;
     }

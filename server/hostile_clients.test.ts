@@ -65,9 +65,10 @@ class StallingClient {
   received = 0;
   readonly closed: Promise<void>;
 
-  constructor(port: number, path: string) {
+  /** `after`: more bytes pipelined behind the request. */
+  constructor(port: number, path: string, after = '') {
     this.socket = connect(port, '127.0.0.1', () =>
-      this.socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\n\r\n`),
+      this.socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\n\r\n${after}`),
     );
     this.socket.on('error', () => undefined);
     this.closed = new Promise((resolve) => this.socket.once('close', () => resolve()));
@@ -161,6 +162,18 @@ describe('a client that stops reading', () => {
     await client.readToClose();
     expect(client.received).toBeGreaterThan(0);
     expect(client.received).toBeLessThan(bigSize);
+  });
+
+  it.each([
+    { case: 'garbage', after: 'BAD\r\n\r\n' },
+    { case: 'a CONNECT', after: 'CONNECT 127.0.0.1:22 HTTP/1.1\r\nHost: 127.0.0.1:22\r\n\r\n' },
+  ])('is cut all the same with $case pipelined after its song', async ({ after }) => {
+    const server = await startServer({ stallMs: 150 });
+    const client = new StallingClient(server.port, '/big/long.mp3', after);
+    // Either the song starts, or the connection is cut at once.
+    await Promise.race([client.head, client.closed]);
+    await expect.poll(() => server.openFiles, { timeout: 5000 }).toBe(0);
+    await client.readToClose();
   });
 
   it('is not cut while it keeps reading, however slowly', async () => {
