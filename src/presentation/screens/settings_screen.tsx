@@ -62,7 +62,11 @@ export function SettingsScreen() {
     const stored = settings.updateBaseUrl(trimmed).catch(() => false);
     void music.fetchFolders(trimmed);
     if (await stored) {
-      notices.show({ text: `Server URL berhasil diubah ke: ${text}`, icon: mdiCheckCircle });
+      notices.show({
+        text: `Server URL berhasil diubah ke: ${text}`,
+        tone: 'success',
+        icon: mdiCheckCircle,
+      });
     } else {
       notices.show({ text: `Gagal menyimpan URL server: ${text}`, tone: 'error' });
     }

@@ -28,7 +28,7 @@ const scrollMs = 200;
 /** What the user is told once an add has finished, by whether the store took the song. */
 function addedNotice(added: boolean, playlistName: string): NoticeOptions {
   return added
-    ? { text: `Lagu ditambahkan ke "${playlistName}"`, icon: mdiPlaylistCheck }
+    ? { text: `Lagu ditambahkan ke "${playlistName}"`, tone: 'success', icon: mdiPlaylistCheck }
     : { text: `Gagal menambahkan lagu ke "${playlistName}"`, tone: 'error' };
 }
 

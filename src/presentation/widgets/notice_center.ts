@@ -2,7 +2,8 @@ import { mdiAlertCircleOutline, mdiInformationOutline } from '@mdi/js';
 
 import { ChangeNotifier } from '../../core/state/change_notifier';
 
-export type NoticeTone = 'info' | 'error';
+/** `success` is the confirmation of a change the user made, on the indigo fill. */
+export type NoticeTone = 'info' | 'success' | 'error';
 
 export interface NoticeOptions {
   readonly text: string;

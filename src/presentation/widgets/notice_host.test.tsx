@@ -57,13 +57,17 @@ describe('NoticeHost', () => {
     expect(shown()).toEqual([]);
   });
 
-  it('an error is an alert', () => {
+  it.each([
+    { tone: 'error' as const, role: 'alert' },
+    { tone: 'success' as const, role: 'status' },
+    { tone: 'info' as const, role: 'status' },
+  ])('a $tone notice is a $role with its own look', ({ tone, role }) => {
     const { notices, render } = createDialogTestState();
     render(null);
-    now(() => notices.show({ text: 'Gagal menghapus playlist', tone: 'error' }));
-    const alert = screen.getByRole('alert');
-    expect(alert.textContent).toBe('Gagal menghapus playlist');
-    expect(alert.className).toContain('notice-error');
+    now(() => notices.show({ text: 'Pesan', tone }));
+    const notice = screen.getByRole(role);
+    expect(notice.textContent).toBe('Pesan');
+    expect(notice.className).toContain(`notice-${tone}`);
   });
 
   it('floats above the mini player while a song is current', async () => {
