@@ -174,7 +174,7 @@ describe('_saveUrl', () => {
       // Memory keeps the trailing "/" until the next start; the repository drops it.
       expect(settings.baseUrl).toBe(`${customUrl}/`);
       expect(repository.folderRequests.map((r) => r.baseUrl)).toEqual([`${customUrl}/`]);
-      expect(texts(notices)).toEqual([`info: Server URL berhasil diubah ke:   ${customUrl}/  `]);
+      expect(texts(notices)).toEqual([`success: Server URL berhasil diubah ke:   ${customUrl}/  `]);
       expect(screen.getByRole('status').textContent).toBe(
         `Server URL berhasil diubah ke:   ${customUrl}/  `,
       );
@@ -218,8 +218,8 @@ describe('_saveUrl', () => {
     // The fake repository records the requests and answers none: nothing is contacted.
     expect(repository.folderRequests.map((r) => r.baseUrl)).toEqual([lanPresetUrl, lanPresetUrl]);
     expect(texts(notices)).toEqual([
-      `info: Server URL berhasil diubah ke: ${lanPresetUrl}`,
-      `info: Server URL berhasil diubah ke: ${lanPresetUrl}`,
+      `success: Server URL berhasil diubah ke: ${lanPresetUrl}`,
+      `success: Server URL berhasil diubah ke: ${lanPresetUrl}`,
     ]);
   });
 });
