@@ -38,6 +38,8 @@ describe('app_theme.css matches AppTheme', () => {
     ['--color-text-grey', AppTheme.textGrey],
     ['--color-muted-grey', AppTheme.mutedGrey],
     ['--color-error-red', AppTheme.errorRed],
+    ['--color-red-accent', AppTheme.redAccent],
+    ['--color-red-accent-fill', AppTheme.redAccentFill],
   ])('%s is %s', (name, colour) => {
     expect(customProperty(name)?.toUpperCase()).toBe(colour);
   });

@@ -26,6 +26,10 @@ export class AppTheme {
   static readonly textGrey = '#94A3B8';
   static readonly mutedGrey = '#64748B';
   static readonly errorRed = '#CF6679';
+  /** Destructive actions ("Hapus") as text and icons on the dark surfaces. */
+  static readonly redAccent = '#FF5252';
+  /** The same red, deep enough for white text on it (4.8:1), on raised destructive buttons. */
+  static readonly redAccentFill = '#DC2626';
 
   static readonly brandGradient = `linear-gradient(to bottom right, ${AppTheme.indigo}, ${AppTheme.violet}, ${AppTheme.accentPink})`;
 
