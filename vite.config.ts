@@ -2,13 +2,14 @@ import { defineConfig } from 'vite';
 
 import { inlineIconsPlugin } from './build_plugins/inline_icons_plugin';
 import { precompressPlugin } from './build_plugins/precompress_plugin';
+import { webAppPlugins } from './build_plugins/web_app_plugin';
 import { preactAliases } from './preact_aliases';
 
 // Relative asset URLs, so the built app also works from a sub-folder of a music server.
 export default defineConfig({
   base: './',
   resolve: { alias: preactAliases },
-  plugins: [inlineIconsPlugin(), precompressPlugin()],
+  plugins: [inlineIconsPlugin(), ...webAppPlugins(), precompressPlugin()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
     outDir: 'dist',

@@ -9,6 +9,7 @@ import { EarlyRequests } from './core/platform/early_request';
 import { FetchHttpClient } from './core/platform/http_client';
 import { LocalStorageKeyValueStore } from './core/platform/key_value_store';
 import { MediaSessionLayer } from './core/platform/media_session';
+import { registerServiceWorker } from './core/platform/service_worker';
 import { timeoutsWithOverride } from './core/platform/timeout_override';
 import { MediaKeyDedup } from './core/remote/media_key_dedup';
 import { AudioPlayerService } from './core/services/audio_player_service';
@@ -75,3 +76,5 @@ function startApp(): void {
 }
 
 startApp();
+// The offline shell, once the first screen has loaded; the dev server has no worker to serve.
+if (import.meta.env.PROD) void registerServiceWorker();
