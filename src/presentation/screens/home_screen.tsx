@@ -12,13 +12,13 @@ import { PlayerProvider } from '../providers/player_provider';
 import { PlaylistProvider } from '../providers/playlist_provider';
 import { SettingsProvider } from '../providers/settings_provider';
 import { useNotices } from '../widgets/notice_host';
+import { SearchField } from '../widgets/search_field';
 import { whenIdle } from '../widgets/when_idle';
 import { HomeBackPress } from './home_back_press';
 import type { HomeDialog } from './home_dialogs';
 import { HomeFolderTab, selectShownFolders } from './home_folder_tab';
 import { useHomeGridLayout } from './home_grid_layout';
 import { HomeHeader } from './home_header';
-import { HomeSearchField } from './home_search_field';
 import { collectionTab, HomeTabBar } from './home_tab_bar';
 import { HomeTabPages } from './home_tab_pages';
 
@@ -154,11 +154,13 @@ export function HomeScreen() {
     <main ref={root} className={hasCurrentSong ? 'home home--with-player' : 'home'}>
       <header className="home-header">
         <HomeHeader onOpenSettings={openSettings} />
-        <HomeSearchField
+        <SearchField
           value={searchText}
           hint={searchHints[tab] ?? ''}
+          label="Cari"
           onChange={changeSearch}
           onClear={clearSearch}
+          clearTitle
         />
         <HomeTabBar
           selected={tab}

@@ -1,13 +1,13 @@
 import './song_page.css';
 
-import { mdiArrowLeft, mdiClose, mdiMagnify, mdiPlay, mdiShuffleVariant } from '@mdi/js';
+import { mdiArrowLeft, mdiPlay, mdiShuffleVariant } from '@mdi/js';
 import { useEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 
-import { handleSearchFieldKeyDown } from '../../core/remote/search_field_keys';
 import { scrollIntoCentre } from '../../core/remote/scroll_into_centre';
 import { useMediaKeys } from '../../core/remote/use_media_keys';
 import { useStateObject } from '../../core/state/use_state_object';
 import { PlayerProvider } from '../providers/player_provider';
+import { SearchField } from './search_field';
 import { SvgIcon } from './svg_icon';
 import { TooltipIconButton } from './tooltip_icon_button';
 import { useWindowSize } from './use_window_size';
@@ -85,51 +85,6 @@ function useCollapse(header: RefObject<HTMLElement | null>, expandedHeight: numb
   }, [header, expandedHeight]);
 }
 
-interface SearchFieldProps {
-  readonly value: string;
-  readonly hint: string;
-  readonly onChange: (text: string) => void;
-}
-
-/** The page's search field: up and down leave it, as everywhere in the app. */
-function SongSearchField({ value, hint, onChange }: SearchFieldProps) {
-  const input = useRef<HTMLInputElement>(null);
-  return (
-    <div className="song-page-search">
-      <span className="song-page-search-icon">
-        <SvgIcon path={mdiMagnify} size={20} />
-      </span>
-      <input
-        ref={input}
-        type="text"
-        className="song-page-search-input"
-        aria-label={hint}
-        placeholder={hint}
-        value={value}
-        autoComplete="off"
-        spellcheck={false}
-        enterKeyHint="search"
-        onInput={(event) => onChange(event.currentTarget.value)}
-        onKeyDown={handleSearchFieldKeyDown}
-      />
-      {value !== '' && (
-        <button
-          type="button"
-          className="song-page-search-clear"
-          aria-label="Hapus pencarian"
-          onClick={() => {
-            onChange('');
-            // The button goes away with the text; the focus must not go with it.
-            input.current?.focus();
-          }}
-        >
-          <SvgIcon path={mdiClose} size={18} />
-        </button>
-      )}
-    </div>
-  );
-}
-
 /**
  * The frame of the folder and playlist pages: a pinned header that collapses to a 56-pixel
  * toolbar, the search field and the two play buttons, then the body. The page frame it sits in
@@ -190,7 +145,13 @@ export function SongPage({
           }
         }}
       >
-        <SongSearchField value={searchText} hint={searchHint} onChange={onSearchChange} />
+        <SearchField
+          value={searchText}
+          hint={searchHint}
+          label={searchHint}
+          onChange={onSearchChange}
+          onClear={() => onSearchChange('')}
+        />
         {showPlayButtons && (
           <div className="song-page-play">
             <button type="button" className="song-page-play-all" onClick={onPlayAll}>
