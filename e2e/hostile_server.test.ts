@@ -428,6 +428,88 @@ test('names of 5,000 characters end in an ellipsis and nothing scrolls sideways 
   expect(await sideways()).toBeLessThanOrEqual(390);
 });
 
+test('50,000 folders: the grid draws only what is in view, search and arrows stay usable', async ({
+  app,
+}) => {
+  const folders = Array.from({ length: 50_000 }, (_, i) => ({
+    name: `Folder ${String(i + 1).padStart(5, '0')}`,
+    count: i % 50,
+  }));
+  app.hostile.answer('/folders.php', json(folders));
+  await app.open();
+
+  await expect
+    .poll(() => app.page.locator('.folder-card-name').first().textContent(), { timeout: 20_000 })
+    .toBe('Folder 00001');
+  await expectResponsive(app.page);
+  expect(await app.page.locator('.folder-card').count()).toBeLessThan(500);
+  expect(await app.page.locator('#home-tab-0').textContent()).toContain('50000');
+
+  // Scrolled far down, the view is full of cards: one unbroken run of them, top to bottom.
+  const inView = () =>
+    app.page.evaluate(() => {
+      const cards = [...document.querySelectorAll('.folder-card')]
+        .map((card) => ({ box: card.getBoundingClientRect(), name: card.textContent ?? '' }))
+        .filter(({ box }) => box.bottom > 0 && box.top < window.innerHeight);
+      const numbers = cards.map(({ name }) => Number(/Folder (\d+)/.exec(name)?.[1] ?? 0));
+      return {
+        first: Math.min(...numbers),
+        unbroken: Math.max(...numbers) - Math.min(...numbers) + 1 === numbers.length,
+        rows: new Set(cards.map(({ box }) => Math.round(box.top))).size,
+        covered:
+          Math.min(...cards.map(({ box }) => box.top)) < window.innerHeight * 0.3 &&
+          Math.max(...cards.map(({ box }) => box.bottom)) > window.innerHeight * 0.9,
+      };
+    });
+  await app.page.locator('.folder-card').first().hover();
+  await app.page.mouse.wheel(0, 400_000);
+  await expect.poll(async () => (await inView()).first).toBeGreaterThan(1000);
+  expect(await inView()).toMatchObject({ unbroken: true, covered: true });
+  expect((await inView()).rows).toBeGreaterThanOrEqual(3);
+  expect(await app.page.locator('.folder-card').count()).toBeLessThan(500);
+  await app.page.mouse.wheel(0, -1_000_000);
+  await expect
+    .poll(() => app.page.locator('.folder-card-name').first().textContent())
+    .toBe('Folder 00001');
+
+  // Typing: each keystroke filters the 50,000 and the grid follows.
+  const search = app.page.getByRole('textbox', { name: 'Cari', exact: true });
+  await search.click();
+  await app.page.keyboard.type('49999', { delay: 20 });
+  await expect
+    .poll(() => app.page.locator('.folder-card-name').allTextContents())
+    .toEqual(['Folder 49999']);
+  await app.page.keyboard.press('Backspace');
+  await expect
+    .poll(() => app.page.locator('.folder-card-name').allTextContents())
+    .toEqual(
+      ['04999', '14999', '24999', '34999', '44999', '49990', '49991', '49992', '49993']
+        .concat(['49994', '49995', '49996', '49997', '49998', '49999'])
+        .map((number) => `Folder ${number}`),
+    );
+  await search.fill('');
+  await expect
+    .poll(() => app.page.locator('.folder-card-name').first().textContent())
+    .toBe('Folder 00001');
+
+  // The arrows walk down past the cards first drawn, and open the one reached.
+  await app.page.keyboard.press('ArrowDown');
+  for (let i = 0; i < 40; i++) await app.page.keyboard.press('ArrowDown');
+  const focused = await app.page.evaluate(() => document.activeElement?.textContent ?? '');
+  const reached = Number(/Folder (\d+)/.exec(focused)?.[1]);
+  expect(reached).toBeGreaterThan(40);
+  expect(await app.page.locator('.folder-card').count()).toBeLessThan(500);
+  await app.page.keyboard.press('Enter');
+  await expect
+    .poll(() => app.page.locator('.song-page-title').textContent())
+    .toBe(`Folder ${String(reached).padStart(5, '0')}`);
+  await app.page.keyboard.press('Escape');
+  await expect
+    .poll(() => app.page.evaluate(() => document.activeElement?.textContent ?? ''))
+    .toContain(`Folder ${String(reached).padStart(5, '0')}`);
+  await expectNothingRan(app);
+});
+
 interface SongFault {
   readonly name: string;
   readonly answer: () => HostileAnswer;

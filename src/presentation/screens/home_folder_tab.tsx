@@ -4,51 +4,16 @@ import { memo } from 'react';
 import { useSelect } from '../../core/state/use_select';
 import type { FolderModel } from '../../data/models/folder_model';
 import { MusicProvider } from '../providers/music_provider';
-import { FolderCard } from '../widgets/folder_card';
 import { SvgIcon } from '../widgets/svg_icon';
-import { gridStyle, uniqueKeys } from './home_grid_style';
+import { FolderGrid, type OpenFolder } from './home_folder_grid';
 import type { HomeGridLayout } from './home_grid_layout';
 import { HomePullToRefresh } from './home_pull_to_refresh';
-
-export type OpenFolder = (folder: FolderModel, opener: HTMLElement) => void;
 
 /** The filtered list while a search is set, else the whole list, as the library state has it. */
 export const selectShownFolders = (music: MusicProvider): readonly FolderModel[] =>
   music.folderQuery === '' ? music.folders : music.filteredFolders;
 const selectLoading = (music: MusicProvider) => music.isLoadingFolders;
 const selectError = (music: MusicProvider) => music.folderError;
-
-const FolderCell = memo(function FolderCell({
-  folder,
-  onOpen,
-}: {
-  readonly folder: FolderModel;
-  readonly onOpen: OpenFolder;
-}) {
-  return (
-    <li>
-      <FolderCard folder={folder} onTap={(element) => onOpen(folder, element)} />
-    </li>
-  );
-});
-
-interface FolderGridProps {
-  readonly folders: readonly FolderModel[];
-  readonly layout: HomeGridLayout;
-  readonly onOpen: OpenFolder;
-}
-
-/** Memoised down to the cell: a search re-renders only the cells that come or go. */
-const FolderGrid = memo(function FolderGrid({ folders, layout, onOpen }: FolderGridProps) {
-  const keys = uniqueKeys(folders.map((folder) => folder.name));
-  return (
-    <ul className="home-grid home-folder-grid" style={gridStyle(layout)}>
-      {folders.map((folder, index) => (
-        <FolderCell key={keys[index]} folder={folder} onOpen={onOpen} />
-      ))}
-    </ul>
-  );
-});
 
 export interface HomeFolderTabProps {
   readonly layout: HomeGridLayout;
