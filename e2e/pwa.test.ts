@@ -275,6 +275,14 @@ test('opens with the server stopped: the app from its cache, showing the server 
     expect(document?.fromServiceWorker()).toBe(true);
     await page.getByText('Gagal terhubung ke server musik').waitFor({ timeout: 15_000 });
     expect(await page.getByRole('button', { name: 'Coba Lagi' }).isVisible()).toBe(true);
+    // In the app's own faces, from the cache too.
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts]
+        .filter((face) => face.status === 'loaded')
+        .map((face) => face.family);
+    });
+    expect(new Set(faces)).toEqual(new Set(['Outfit', 'Inter']));
     expect(appFiles.length).toBeGreaterThan(0);
     expect(appFiles.filter((response) => !response.fromServiceWorker())).toEqual([]);
   } finally {
