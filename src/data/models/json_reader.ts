@@ -11,9 +11,14 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The record's own value under `key`; what its prototype holds is never read as data. */
+function ownValue(json: JsonMap, key: string): unknown {
+  return Object.hasOwn(json, key) ? json[key] : undefined;
+}
+
 /** A text key: absent or null gives the fallback; any other non-text is a type error. */
 export function readText(json: JsonMap, key: string, fallback: string): string {
-  const value = json[key];
+  const value = ownValue(json, key);
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'string') {
     throw new TypeError(`"${key}" must be text, not ${jsonTypeName(value)}`);
@@ -23,7 +28,7 @@ export function readText(json: JsonMap, key: string, fallback: string): string {
 
 /** Like readText, but absent or null stays null, so the caller can pick a computed default. */
 export function readOptionalText(json: JsonMap, key: string): string | null {
-  const value = json[key];
+  const value = ownValue(json, key);
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') {
     throw new TypeError(`"${key}" must be text, not ${jsonTypeName(value)}`);
@@ -40,7 +45,7 @@ const DECIMAL_INTEGER = /^[+-]?\d+$/;
  * is parsed, anything else gives 0.
  */
 export function readInt(json: JsonMap, key: string): number {
-  const value = json[key];
+  const value = ownValue(json, key);
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   // A fractional number or a list never parses; String([12]) would be "12".
   if (typeof value !== 'string') return 0;
@@ -53,7 +58,7 @@ export function readInt(json: JsonMap, key: string): number {
 
 /** A list key: absent or null gives an empty list; any other non-list is a type error. */
 export function readList(json: JsonMap, key: string): readonly unknown[] {
-  const value = json[key];
+  const value = ownValue(json, key);
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) {
     throw new TypeError(`"${key}" must be a list, not ${jsonTypeName(value)}`);
