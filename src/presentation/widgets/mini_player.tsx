@@ -9,6 +9,7 @@ import { TimeFormatter } from '../../core/utils/time_formatter';
 import { useNavigator } from '../navigation/page_stack';
 import { PlayerProvider } from '../providers/player_provider';
 import { SvgIcon } from './svg_icon';
+import { TooltipIconButton } from './tooltip_icon_button';
 
 /** Position over total in whole milliseconds; unknown or overshot totals show an empty line. */
 export function progressFraction(currentMs: number, totalMs: number): number {
@@ -30,40 +31,6 @@ export function MiniPlayerProgress() {
     <div className="mini-player-progress" aria-hidden="true">
       <div className="mini-player-progress-fill" style={{ transform: `scaleX(${fraction})` }} />
     </div>
-  );
-}
-
-interface MiniPlayerButtonProps {
-  readonly label: string;
-  readonly icon: string;
-  readonly iconSize: number;
-  readonly className: string;
-  readonly disabled?: boolean;
-  readonly onPress: () => void;
-}
-
-/** An icon button whose tooltip is its accessible name, shown on hover and on focus alike. */
-function MiniPlayerButton({
-  label,
-  icon,
-  iconSize,
-  className,
-  disabled = false,
-  onPress,
-}: MiniPlayerButtonProps) {
-  return (
-    <button
-      type="button"
-      className={`mini-player-button ${className}`}
-      aria-label={label}
-      disabled={disabled}
-      onClick={onPress}
-    >
-      <SvgIcon path={icon} size={iconSize} />
-      <span className="mini-player-tooltip" aria-hidden="true">
-        {label}
-      </span>
-    </button>
   );
 }
 
@@ -145,19 +112,23 @@ export function MiniPlayer({ onOpen }: MiniPlayerProps) {
             />
           </span>
         ) : (
-          <MiniPlayerButton
+          <TooltipIconButton
             label={playLabel}
             icon={playing ? mdiPauseCircle : mdiPlayCircle}
             iconSize={36}
-            className="mini-player-play"
+            className="mini-player-button mini-player-play"
+            tooltipAlign="end"
+            tooltipClassName="mini-player-tooltip"
             onPress={() => void player.togglePlayPause()}
           />
         )}
-        <MiniPlayerButton
+        <TooltipIconButton
           label="Lagu Selanjutnya"
           icon={mdiSkipNext}
           iconSize={28}
-          className="mini-player-skip"
+          className="mini-player-button mini-player-skip"
+          tooltipAlign="end"
+          tooltipClassName="mini-player-tooltip"
           disabled={!hasNext}
           onPress={() => void player.next()}
         />

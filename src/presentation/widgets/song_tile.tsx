@@ -7,6 +7,7 @@ import { TimeFormatter } from '../../core/utils/time_formatter';
 import type { SongModel } from '../../data/models/song_model';
 import { handleSelectKey } from './grid_card';
 import { SvgIcon } from './svg_icon';
+import { ButtonTooltip } from './tooltip_icon_button';
 
 /** The height a tile takes in a list, margins included; lists place rows by it. */
 export const songTileHeight = 68;
@@ -53,9 +54,8 @@ function TileAction({ label, icon, iconSize, className, onPress }: ActionProps) 
       onKeyDown={(event) => handleSelectKey(event, onPress)}
     >
       <SvgIcon path={icon} size={iconSize} />
-      <span className="song-tile-tooltip" aria-hidden="true">
-        {label}
-      </span>
+      {/* Lined up with its end: rows later in the list do not cover it. */}
+      <ButtonTooltip label={label} align="end" />
     </button>
   );
 }

@@ -17,9 +17,37 @@ export interface TooltipIconButtonProps {
   readonly tooltip?: 'above' | 'below';
   /** Which edge the tooltip lines up with; a button at the screen's edge keeps it on screen. */
   readonly tooltipAlign?: 'start' | 'centre' | 'end';
+  /** An extra class on the tooltip, for its owner's styles. */
+  readonly tooltipClassName?: string;
   /** Drawn instead of the icon (the spinner while a song loads). */
   readonly children?: ReactNode;
   readonly onPress: () => void;
+}
+
+export interface ButtonTooltipProps {
+  readonly label: string;
+  readonly side?: 'above' | 'below';
+  readonly align?: 'start' | 'centre' | 'end';
+  readonly className?: string;
+}
+
+/**
+ * The tooltip of an icon button, shown while its button is hovered or has the keyboard focus.
+ * The button must be positioned (`position: relative`).
+ */
+export function ButtonTooltip({
+  label,
+  side = 'above',
+  align = 'centre',
+  className,
+}: ButtonTooltipProps) {
+  const classes = ['tooltip-icon-button-tip', `is-${side}`, `is-${align}`];
+  if (className !== undefined) classes.push(className);
+  return (
+    <span className={classes.join(' ')} aria-hidden="true">
+      {label}
+    </span>
+  );
 }
 
 /** An icon button whose name is its tooltip. */
@@ -32,6 +60,7 @@ export function TooltipIconButton({
   pressed,
   tooltip = 'above',
   tooltipAlign = 'centre',
+  tooltipClassName,
   children,
   onPress,
 }: TooltipIconButtonProps) {
@@ -45,12 +74,12 @@ export function TooltipIconButton({
       onClick={onPress}
     >
       {children ?? <SvgIcon path={icon} size={iconSize} />}
-      <span
-        className={`tooltip-icon-button-tip is-${tooltip} is-${tooltipAlign}`}
-        aria-hidden="true"
-      >
-        {label}
-      </span>
+      <ButtonTooltip
+        label={label}
+        side={tooltip}
+        align={tooltipAlign}
+        className={tooltipClassName}
+      />
     </button>
   );
 }
