@@ -278,9 +278,8 @@ test('opens with the server stopped: the app from its cache, showing the server 
     // In the app's own faces, from the cache too.
     const faces = await page.evaluate(async () => {
       await document.fonts.ready;
-      return [...document.fonts]
-        .filter((face) => face.status === 'loaded')
-        .map((face) => face.family);
+      const all = Array.from(document.fonts as unknown as Iterable<FontFace>);
+      return all.filter((face) => face.status === 'loaded').map((face) => face.family);
     });
     expect(new Set(faces)).toEqual(new Set(['Outfit', 'Inter']));
     expect(appFiles.length).toBeGreaterThan(0);
