@@ -4,12 +4,10 @@ import { useEffect, useState } from 'react';
 import { useSelect } from '../../core/state/use_select';
 import { useStateObject } from '../../core/state/use_state_object';
 import type { FolderModel } from '../../data/models/folder_model';
-import { useIsTopPage, useNavigator } from '../navigation/page_stack';
 import { MusicProvider } from '../providers/music_provider';
-import { PlayerProvider } from '../providers/player_provider';
 import { SettingsProvider } from '../providers/settings_provider';
 import { SongList } from '../widgets/song_list';
-import { ListMediaKeys, shuffledCopy, SongPage, SongPageState } from '../widgets/song_page';
+import { SongPage, SongPageState } from '../widgets/song_page';
 import { SvgIcon } from '../widgets/svg_icon';
 
 export interface FolderDetailScreenProps {
@@ -28,11 +26,8 @@ const selectError = (m: MusicProvider) => m.songError;
  * The songs are the library state's; this page only asks for them and filters them there.
  */
 export function FolderDetailScreen({ folder, random = Math.random }: FolderDetailScreenProps) {
-  const navigator = useNavigator();
-  const isTop = useIsTopPage();
   const music = useStateObject(MusicProvider);
   const settings = useStateObject(SettingsProvider);
-  const player = useStateObject(PlayerProvider);
   const songs = useSelect(MusicProvider, selectVisibleSongs);
   const isLoading = useSelect(MusicProvider, selectLoading);
   const error = useSelect(MusicProvider, selectError);
@@ -88,15 +83,12 @@ export function FolderDetailScreen({ folder, random = Math.random }: FolderDetai
       title={folder.name}
       chip={`${folder.count} Lagu MP3`}
       glyph={mdiFolder}
-      onBack={navigator.back}
       searchHint="Cari judul lagu atau artis..."
       searchText={searchText}
       onSearchChange={onSearchChange}
-      showPlayButtons={songs.length > 0}
-      onPlayAll={() => void player.playSong(songs, 0, settings.baseUrl)}
-      onShuffle={() => void player.playSong(shuffledCopy(songs, random), 0, settings.baseUrl)}
+      songs={songs}
+      random={random}
     >
-      {isTop && <ListMediaKeys />}
       {body}
     </SongPage>
   );

@@ -1,17 +1,13 @@
-import { mdiArrowLeft, mdiPlaylistPlay } from '@mdi/js';
+import { mdiPlaylistPlay } from '@mdi/js';
 import { useCallback, useMemo, useState } from 'react';
 
 import { useSelect } from '../../core/state/use_select';
 import { useStateObject } from '../../core/state/use_state_object';
 import type { SongModel } from '../../data/models/song_model';
-import { useIsTopPage, useNavigator } from '../navigation/page_stack';
-import { PlayerProvider } from '../providers/player_provider';
 import { PlaylistProvider } from '../providers/playlist_provider';
-import { SettingsProvider } from '../providers/settings_provider';
 import { useNotices } from '../widgets/notice_host';
 import { SongList } from '../widgets/song_list';
-import { ListMediaKeys, shuffledCopy, SongPage, SongPageState } from '../widgets/song_page';
-import { TooltipIconButton } from '../widgets/tooltip_icon_button';
+import { SongPage, SongPageState, SongPageToolbar } from '../widgets/song_page';
 
 export interface PlaylistDetailScreenProps {
   readonly playlistId: string;
@@ -39,11 +35,7 @@ export function PlaylistDetailScreen({
   playlistId,
   random = Math.random,
 }: PlaylistDetailScreenProps) {
-  const navigator = useNavigator();
-  const isTop = useIsTopPage();
   const playlists = useStateObject(PlaylistProvider);
-  const settings = useStateObject(SettingsProvider);
-  const player = useStateObject(PlayerProvider);
   const notices = useNotices();
   const selectPlaylist = useCallback(
     (state: PlaylistProvider) => state.getPlaylistById(playlistId),
@@ -58,18 +50,7 @@ export function PlaylistDetailScreen({
   if (playlist === null || songs === undefined) {
     return (
       <main className="song-page-missing">
-        <div className="song-page-toolbar">
-          <TooltipIconButton
-            label="Kembali"
-            icon={mdiArrowLeft}
-            iconSize={24}
-            className="song-page-back"
-            tooltip="below"
-            tooltipAlign="start"
-            onPress={navigator.back}
-          />
-          <h1 className="song-page-title">Playlist</h1>
-        </div>
+        <SongPageToolbar title="Playlist" />
         <SongPageState>
           <p className="song-page-empty">Playlist tidak ditemukan</p>
         </SongPageState>
@@ -121,15 +102,12 @@ export function PlaylistDetailScreen({
       title={playlist.name}
       chip={`${songs.length} Lagu • Playlist Lokal`}
       glyph={mdiPlaylistPlay}
-      onBack={navigator.back}
       searchHint="Cari di dalam playlist..."
       searchText={searchText}
       onSearchChange={setSearchText}
-      showPlayButtons={songs.length > 0}
-      onPlayAll={() => void player.playSong(songs, 0, settings.baseUrl)}
-      onShuffle={() => void player.playSong(shuffledCopy(songs, random), 0, settings.baseUrl)}
+      songs={songs}
+      random={random}
     >
-      {isTop && <ListMediaKeys />}
       {body}
     </SongPage>
   );

@@ -6,7 +6,10 @@ import { useEffect, useRef, type CSSProperties, type ReactNode, type RefObject }
 import { scrollIntoCentre } from '../../core/remote/scroll_into_centre';
 import { useMediaKeys } from '../../core/remote/use_media_keys';
 import { useStateObject } from '../../core/state/use_state_object';
+import type { SongModel } from '../../data/models/song_model';
+import { useIsTopPage, useNavigator } from '../navigation/page_stack';
 import { PlayerProvider } from '../providers/player_provider';
+import { SettingsProvider } from '../providers/settings_provider';
 import { SearchField } from './search_field';
 import { SvgIcon } from './svg_icon';
 import { TooltipIconButton } from './tooltip_icon_button';
@@ -45,13 +48,13 @@ export interface SongPageProps {
   readonly chip: string;
   /** The faint watermark in the header's top-right corner. */
   readonly glyph: string;
-  readonly onBack: () => void;
   readonly searchHint: string;
   readonly searchText: string;
   readonly onSearchChange: (text: string) => void;
-  readonly showPlayButtons: boolean;
-  readonly onPlayAll: () => void;
-  readonly onShuffle: () => void;
+  /** What "Putar Semua" and "Acak" play; the buttons show only when it has songs. */
+  readonly songs: readonly SongModel[];
+  /** The order "Acak" draws from; tests give a seeded one. */
+  readonly random?: () => number;
   /** The body: a `SongList` or one `SongPageState`. */
   readonly children: ReactNode;
 }
@@ -85,6 +88,25 @@ function useCollapse(header: RefObject<HTMLElement | null>, expandedHeight: numb
   }, [header, expandedHeight]);
 }
 
+/** The back button and the page's title: the collapsed header, or all a missing page shows. */
+export function SongPageToolbar({ title }: { readonly title: string }) {
+  const navigator = useNavigator();
+  return (
+    <div className="song-page-toolbar">
+      <TooltipIconButton
+        label="Kembali"
+        icon={mdiArrowLeft}
+        iconSize={24}
+        className="song-page-back"
+        tooltip="below"
+        tooltipAlign="start"
+        onPress={navigator.back}
+      />
+      <h1 className="song-page-title">{title}</h1>
+    </div>
+  );
+}
+
 /**
  * The frame of the folder and playlist pages: a pinned header that collapses to a 56-pixel
  * toolbar, the search field and the two play buttons, then the body. The page frame it sits in
@@ -95,15 +117,16 @@ export function SongPage({
   title,
   chip,
   glyph,
-  onBack,
   searchHint,
   searchText,
   onSearchChange,
-  showPlayButtons,
-  onPlayAll,
-  onShuffle,
+  songs,
+  random = Math.random,
   children,
 }: SongPageProps) {
+  const isTop = useIsTopPage();
+  const player = useStateObject(PlayerProvider);
+  const settings = useStateObject(SettingsProvider);
   const { height: windowHeight } = useWindowSize();
   const metrics = headerMetrics(windowHeight);
   const header = useRef<HTMLElement>(null);
@@ -123,18 +146,7 @@ export function SongPage({
           </span>
         </div>
         <span className="song-page-chip">{chip}</span>
-        <div className="song-page-toolbar">
-          <TooltipIconButton
-            label="Kembali"
-            icon={mdiArrowLeft}
-            iconSize={24}
-            className="song-page-back"
-            tooltip="below"
-            tooltipAlign="start"
-            onPress={onBack}
-          />
-          <h1 className="song-page-title">{title}</h1>
-        </div>
+        <SongPageToolbar title={title} />
       </header>
       <div
         className="song-page-controls"
@@ -152,19 +164,28 @@ export function SongPage({
           onChange={onSearchChange}
           onClear={() => onSearchChange('')}
         />
-        {showPlayButtons && (
+        {songs.length > 0 && (
           <div className="song-page-play">
-            <button type="button" className="song-page-play-all" onClick={onPlayAll}>
+            <button
+              type="button"
+              className="song-page-play-all"
+              onClick={() => void player.playSong(songs, 0, settings.baseUrl)}
+            >
               <SvgIcon path={mdiPlay} size={20} />
               Putar Semua
             </button>
-            <button type="button" className="song-page-shuffle" onClick={onShuffle}>
+            <button
+              type="button"
+              className="song-page-shuffle"
+              onClick={() => void player.playSong(shuffledCopy(songs, random), 0, settings.baseUrl)}
+            >
               <SvgIcon path={mdiShuffleVariant} size={20} />
               Acak
             </button>
           </div>
         )}
       </div>
+      {isTop && <ListMediaKeys />}
       {children}
     </main>
   );
@@ -179,7 +200,7 @@ export function SongPageState({ children }: { readonly children: ReactNode }) {
  * The list pages' five media keys. Mounted only while its page is the top one, so a page left
  * open under another does not answer them.
  */
-export function ListMediaKeys() {
+function ListMediaKeys() {
   useMediaKeys(useStateObject(PlayerProvider));
   return null;
 }
