@@ -270,16 +270,17 @@ test('opens with the server stopped: the app from its cache, showing the server 
     page.on('response', (response) => {
       if (new URL(response.url()).pathname.startsWith('/assets/')) appFiles.push(response);
     });
-    const document = await page.reload();
+    const shell = await page.reload();
 
-    expect(document?.fromServiceWorker()).toBe(true);
+    expect(shell?.fromServiceWorker()).toBe(true);
     await page.getByText('Gagal terhubung ke server musik').waitFor({ timeout: 15_000 });
     expect(await page.getByRole('button', { name: 'Coba Lagi' }).isVisible()).toBe(true);
     // In the app's own faces, from the cache too.
     const faces = await page.evaluate(async () => {
       await document.fonts.ready;
-      const all = Array.from(document.fonts as unknown as Iterable<FontFace>);
-      return all.filter((face) => face.status === 'loaded').map((face) => face.family);
+      return [...document.fonts]
+        .filter((face) => face.status === 'loaded')
+        .map((face) => face.family);
     });
     expect(new Set(faces)).toEqual(new Set(['Outfit', 'Inter']));
     expect(appFiles.length).toBeGreaterThan(0);
@@ -440,8 +441,8 @@ test(
       await browser.context.close();
       browser = await launchProfile(profile);
       const nextStartRequests = watchCodeFiles(browser.page, server.base);
-      const document = await browser.page.goto(server.base);
-      expect(document?.fromServiceWorker()).toBe(true);
+      const shell = await browser.page.goto(server.base);
+      expect(shell?.fromServiceWorker()).toBe(true);
       await expectWhole(browser.page, nextStartRequests, 'second');
       // The old build's files are gone from the cache with the worker that used them.
       const cached = (await cachedUrls(browser.page)).map((url) => url.slice(server.base.length));
