@@ -70,7 +70,7 @@ export function webAppPlugins(): PluginOption[] {
       registerType: 'prompt',
       mode: 'production',
       manifest: webAppManifest,
-      // The icons are emitted into the build, so the glob below finds them.
+      // The icons come from appIconsPlugin, not public/; the precache leaves them out (below).
       includeManifestIcons: false,
       workbox: {
         // woff2 only: every browser that runs service workers reads it. Latin subsets only: the
