@@ -21,7 +21,9 @@ import { AppDialog } from './app_dialog';
 import { BottomSheet } from './bottom_sheet';
 import { useNotices } from './notice_host';
 import type { NoticeOptions } from './notice_center';
+import { PlaylistNameField } from './playlist_name_field';
 import { SvgIcon } from './svg_icon';
+import { useSingleRun } from './use_dialog_action';
 
 const scrollMs = 200;
 
@@ -96,22 +98,13 @@ function AddToPlaylistContent({ song, headingId, onClose }: AddToPlaylistContent
   const notices = useNotices();
   const [name, setName] = useState('');
   const [creating, setCreating] = useState(false);
-  const [busy, setBusy] = useState(false);
-  // Refs as well as state: two presses within one frame both see the old state.
-  const running = useRef(false);
-  const shown = useRef(false);
+  const { busy, run: runAdd, shown } = useSingleRun();
   // The notice of a finished create-and-add, shown once its dialog has closed.
   const pending = useRef<NoticeOptions | null>(null);
   const latestClose = useRef(onClose);
   useLayoutEffect(() => {
     latestClose.current = onClose;
   });
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   // The create dialog has closed and its focus went back to the sheet; only now does the sheet
   // close, so the focus then goes on to the page, not into a sheet that is leaving.
@@ -122,22 +115,6 @@ function AddToPlaylistContent({ song, headingId, onClose }: AddToPlaylistContent
     latestClose.current();
     notices.show(notice);
   }, [creating, notices]);
-
-  /** Runs one store operation at a time; resolves to whether the song went in. */
-  const runAdd = async (operation: () => Promise<boolean>): Promise<boolean | null> => {
-    if (running.current) return null;
-    running.current = true;
-    setBusy(true);
-    let added: boolean;
-    try {
-      added = await operation();
-    } catch {
-      added = false;
-    }
-    running.current = false;
-    if (shown.current) setBusy(false);
-    return added;
-  };
 
   const addTo = async (playlist: PlaylistModel) => {
     const added = await runAdd(() => playlistState.addSongToPlaylist(playlist.id, song));
@@ -221,20 +198,11 @@ function AddToPlaylistContent({ song, headingId, onClose }: AddToPlaylistContent
         }}
         initialFocus="field"
       >
-        <input
-          type="text"
-          className="app-dialog-field"
-          aria-label="Nama playlist"
-          placeholder="Nama playlist..."
+        <PlaylistNameField
           value={name}
-          autoComplete="off"
-          enterKeyHint="done"
-          onInput={(event) => setName(event.currentTarget.value)}
-          onKeyDown={(event) => {
-            if (event.key !== 'Enter' || event.isComposing) return;
-            event.preventDefault();
-            void createAndAdd();
-          }}
+          hint="Nama playlist..."
+          onChange={setName}
+          onSubmit={() => void createAndAdd()}
         />
       </AppDialog>
     </>

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useStateObject } from '../../core/state/use_state_object';
 import { PlaylistProvider } from '../providers/playlist_provider';
 import { AppDialog, type ClosableDialogProps, type DialogButtonTone } from './app_dialog';
+import { PlaylistNameField } from './playlist_name_field';
 import { useDialogAction } from './use_dialog_action';
 
 interface PlaylistNameDialogProps extends ClosableDialogProps {
@@ -44,21 +45,7 @@ function PlaylistNameDialog({
       initialFocus="field"
       fallbackFocus={fallbackFocus}
     >
-      <input
-        type="text"
-        className="app-dialog-field"
-        aria-label="Nama playlist"
-        placeholder={hint}
-        value={name}
-        autoComplete="off"
-        enterKeyHint="done"
-        onInput={(event) => setName(event.currentTarget.value)}
-        onKeyDown={(event) => {
-          if (event.key !== 'Enter' || event.isComposing) return;
-          event.preventDefault();
-          submit();
-        }}
-      />
+      <PlaylistNameField value={name} hint={hint} onChange={setName} onSubmit={submit} />
     </AppDialog>
   );
 }
