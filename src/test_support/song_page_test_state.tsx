@@ -1,6 +1,6 @@
-import { render } from '@testing-library/preact';
+import { render, waitFor } from '@testing-library/preact';
 import type { ReactNode } from 'react';
-import { onTestFinished, vi } from 'vitest';
+import { expect, onTestFinished, vi } from 'vitest';
 
 import { MemoryKeyValueStore } from '../core/platform/memory_key_value_store';
 import { ProviderScope } from '../core/state/provider_scope';
@@ -69,6 +69,13 @@ export function createSongPageTestState() {
     player: container.get(PlayerProvider),
     playlists: container.get(PlaylistProvider),
   };
+}
+
+/** The same state once the stored server address has been read, as a page meets it. */
+export async function createLoadedSongPageTestState() {
+  const state = createSongPageTestState();
+  await waitFor(() => expect(state.settings.baseUrl).toBe(testBaseUrl));
+  return state;
 }
 
 /** The titles of the rows shown, top to bottom, with the number each row shows. */

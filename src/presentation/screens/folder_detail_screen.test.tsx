@@ -8,7 +8,7 @@ import { countRenders } from '../../test_support/render_counter';
 import { seededRandom } from '../../test_support/seeded_random';
 import { makeSong } from '../../test_support/song_fixtures';
 import {
-  createSongPageTestState,
+  createLoadedSongPageTestState,
   queuedFiles,
   shownRows,
   testBaseUrl,
@@ -27,8 +27,7 @@ const songs = [
 ];
 
 async function openFolder(folder = new FolderModel('Pop', songs.length), random?: () => number) {
-  const state = createSongPageTestState();
-  await waitFor(() => expect(state.settings.baseUrl).toBe(testBaseUrl));
+  const state = await createLoadedSongPageTestState();
   state.renderPage(<FolderDetailScreen folder={folder} random={random} />);
   return state;
 }

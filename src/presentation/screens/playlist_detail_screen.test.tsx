@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { seededRandom } from '../../test_support/seeded_random';
 import { makeSong } from '../../test_support/song_fixtures';
 import {
-  createSongPageTestState,
+  createLoadedSongPageTestState,
   queuedFiles,
   shownRows,
   testBaseUrl,
@@ -23,8 +23,7 @@ const allFiles = songs.map((song) => song.file);
 
 /** A stored playlist holding `held`, and its page open. */
 async function openPlaylist(held = songs, random?: () => number) {
-  const state = createSongPageTestState();
-  await waitFor(() => expect(state.settings.baseUrl).toBe(testBaseUrl));
+  const state = await createLoadedSongPageTestState();
   const playlist = await state.playlists.createPlaylist('Santai Sore');
   for (const song of held) await state.playlists.addSongToPlaylist(playlist.id, song);
   state.renderPage(<PlaylistDetailScreen playlistId={playlist.id} random={random} />);
