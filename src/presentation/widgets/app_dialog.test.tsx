@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { isBackKey } from '../../core/remote/back_keys';
 import { installDialogPolyfill } from '../../test_support/dialog_polyfill';
+import { DialogTestPage } from '../../test_support/dialog_test_page';
 import { closeTopOverlay, hasOpenOverlay } from '../navigation/overlay_stack';
 import { AppDialog } from './app_dialog';
 
@@ -23,23 +24,13 @@ function now(step: () => unknown): void {
 
 /** A page with an opener button and a back handler on the document, as a screen has. */
 function Page() {
-  const [open, setOpen] = useState(false);
   const [confirmed, setConfirmed] = useState(0);
   return (
     <div>
-      <button type="button" onClick={() => setOpen(true)}>
-        Buka
-      </button>
       <p>confirmed {confirmed}</p>
-      <AppDialog
-        open={open}
-        title="Judul"
-        onCancel={() => setOpen(false)}
-        confirm={{ label: 'Oke', tone: 'pink', onConfirm: () => setConfirmed((n) => n + 1) }}
-        initialFocus="confirm"
-      >
+      <DialogTestPage onConfirm={() => setConfirmed((n) => n + 1)}>
         <p>Isi</p>
-      </AppDialog>
+      </DialogTestPage>
     </div>
   );
 }

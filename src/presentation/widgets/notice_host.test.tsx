@@ -1,13 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ProviderScope } from '../../core/state/provider_scope';
 import { installDialogPolyfill } from '../../test_support/dialog_polyfill';
+import { DialogTestPage } from '../../test_support/dialog_test_page';
 import { createDialogTestState } from '../../test_support/dialog_test_state';
 import { createPlayerTestState } from '../../test_support/player_test_state';
 import { makeQueue } from '../../test_support/song_fixtures';
-import { AppDialog } from './app_dialog';
 import { NoticeHost, NoticeProvider, useNotices } from './notice_host';
 
 beforeAll(installDialogPolyfill);
@@ -98,24 +97,7 @@ describe('NoticeHost', () => {
   describe('with a modal dialog', () => {
     function withDialog() {
       const state = createDialogTestState();
-      function Page() {
-        const [open, setOpen] = useState(false);
-        return (
-          <>
-            <button type="button" onClick={() => setOpen(true)}>
-              Buka
-            </button>
-            <AppDialog
-              open={open}
-              title="Judul"
-              onCancel={() => setOpen(false)}
-              confirm={{ label: 'Oke', tone: 'pink', onConfirm: () => undefined }}
-              initialFocus="confirm"
-            />
-          </>
-        );
-      }
-      state.render(<Page />);
+      state.render(<DialogTestPage />);
       const dialog = document.querySelector('dialog') as HTMLDialogElement;
       const notice = () => document.querySelector('.notice');
       return { ...state, dialog, notice };
