@@ -1,16 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
+import { openHome, phoneScreen } from './app_page';
 import { expect, test, type E2eServer } from './fixtures';
-
-const tvScreen = { width: 1920, height: 1080 };
-const phoneScreen = { width: 390, height: 844 };
-
-async function openHome(page: Page, server: E2eServer, size = tvScreen): Promise<void> {
-  await page.setViewportSize(size);
-  await page.goto(server.url('/'));
-  await expect
-    .poll(() => page.locator('.folder-card-name').allTextContents(), { timeout: 15_000 })
-    .toEqual(server.folders.map((folder) => folder.name));
-}
 
 /** The `data-focus-key` of the focused element ("folder:NAME", "playlist:ID"), or its text. */
 function focused(page: Page): Promise<string | null> {

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { openHome, tvScreen } from './app_page';
 import { expect, test, type E2eServer } from './fixtures';
 
 declare global {
@@ -7,8 +8,6 @@ declare global {
     __sameDocument?: boolean;
   }
 }
-
-const tvScreen = { width: 1920, height: 1080 };
 
 const hashOf = (page: Page) => new URL(page.url()).hash;
 
@@ -21,14 +20,6 @@ function focusedFolder(page: Page): Promise<string | undefined> {
   return page.evaluate(() =>
     (document.activeElement as HTMLElement | null)?.dataset.focusKey?.replace(/^folder:/, ''),
   );
-}
-
-async function openHome(page: Page, server: E2eServer): Promise<void> {
-  await page.setViewportSize(tvScreen);
-  await page.goto(server.url('/'));
-  await expect
-    .poll(() => page.locator('.folder-card-name').allTextContents(), { timeout: 15_000 })
-    .toEqual(server.folders.map((folder) => folder.name));
 }
 
 /** Moves the focus with the keyboard alone until it is on the folder's button. */

@@ -1,39 +1,6 @@
 import type { Page } from 'playwright-core';
+import { playedAudio, watchAudio } from './app_page';
 import { expect, fixtureSongsOf, test, type E2eServer } from './fixtures';
-
-/** What the page's one audio element is doing; the app keeps it out of the DOM. */
-interface AudioSnapshot {
-  readonly src: string;
-  readonly currentTime: number;
-  readonly paused: boolean;
-  readonly playbackRate: number;
-}
-
-declare global {
-  interface Window {
-    __playedAudio?: HTMLMediaElement;
-  }
-}
-
-/** Remembers the element the app asks to play, so the test can read what it really does. */
-async function watchAudio(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      window.__playedAudio = this;
-      return play.call(this);
-    };
-  });
-}
-
-function audio(page: Page): Promise<AudioSnapshot | null> {
-  return page.evaluate(() => {
-    const element = window.__playedAudio;
-    if (element === undefined) return null;
-    const { src, currentTime, paused, playbackRate } = element;
-    return { src, currentTime, paused, playbackRate };
-  });
-}
 
 /** The focused element as a remote user sees it: its name and what it is. */
 interface Focused {
@@ -94,7 +61,7 @@ async function openPlayer(page: Page, server: E2eServer, folder: string, title: 
   );
   await page.keyboard.press('Enter');
   await expect
-    .poll(async () => (await audio(page))?.currentTime ?? 0, { timeout: 15_000 })
+    .poll(async () => (await playedAudio(page))?.currentTime ?? 0, { timeout: 15_000 })
     .toBeGreaterThan(0);
 
   await pressUntil(
@@ -120,18 +87,18 @@ test('the full player opens from the mini player; the bar seeks by the arrows; s
 
   // Paused, so the position moves only by the keys.
   await page.keyboard.press('Enter');
-  await expect.poll(async () => (await audio(page))?.paused).toBe(true);
+  await expect.poll(async () => (await playedAudio(page))?.paused).toBe(true);
   await pressUntil(page, 'ArrowUp', (focus) => focus?.role === 'slider');
   await page.keyboard.press('ArrowLeft');
-  await expect.poll(async () => (await audio(page))?.currentTime).toBe(0);
+  await expect.poll(async () => (await playedAudio(page))?.currentTime).toBe(0);
   await page.keyboard.press('ArrowRight');
-  await expect.poll(async () => (await audio(page))?.currentTime).toBe(10);
+  await expect.poll(async () => (await playedAudio(page))?.currentTime).toBe(10);
   expect((await focused(page))?.role).toBe('slider');
   await expect
     .poll(() => page.locator('.progress-bar-times span').first().textContent())
     .toBe('0:10');
   await page.keyboard.press('ArrowLeft');
-  await expect.poll(async () => (await audio(page))?.currentTime).toBe(0);
+  await expect.poll(async () => (await playedAudio(page))?.currentTime).toBe(0);
   expect((await focused(page))?.role).toBe('slider');
 
   await pressUntil(
@@ -145,7 +112,7 @@ test('the full player opens from the mini player; the bar seeks by the arrows; s
   expect((await focused(page))?.role).toBe('radio');
   await pressUntil(page, 'ArrowDown', named('1.5x'), 3);
   await page.keyboard.press('Enter');
-  await expect.poll(async () => (await audio(page))?.playbackRate).toBe(1.5);
+  await expect.poll(async () => (await playedAudio(page))?.playbackRate).toBe(1.5);
   await expect.poll(async () => (await focused(page))?.name).toBe('1.5x');
   expect(await page.locator('dialog[open]').count()).toBe(0);
 
@@ -161,7 +128,7 @@ test('a song picked in the queue plays; back closes the sheet, then the page', a
   const songs = fixtureSongsOf('Pop');
   await openPlayer(page, server, 'Pop', 'Bintang');
   await page.keyboard.press('Enter');
-  await expect.poll(async () => (await audio(page))?.paused).toBe(true);
+  await expect.poll(async () => (await playedAudio(page))?.paused).toBe(true);
 
   // Up to the header (on either of its buttons), then right to the queue button.
   await pressUntil(page, 'ArrowUp', (focus) => focus?.inHeader === true);
@@ -181,7 +148,7 @@ test('a song picked in the queue plays; back closes the sheet, then the page', a
   await page.keyboard.press('Enter');
   const pickedSong = songs[picked];
   await expect
-    .poll(async () => decodeURIComponent((await audio(page))?.src ?? ''))
+    .poll(async () => decodeURIComponent((await playedAudio(page))?.src ?? ''))
     .toBe(server.url(`/${pickedSong?.file ?? ''}`));
   expect(await page.locator('dialog[open]').count()).toBe(0);
   expect((await focused(page))?.name).toBe('Daftar Antrean');

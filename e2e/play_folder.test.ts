@@ -1,36 +1,5 @@
-import type { Page } from 'playwright-core';
+import { playedAudio, watchAudio } from './app_page';
 import { expect, fixtureSongsOf, test } from './fixtures';
-
-/** What the page's one audio element is doing; the app keeps it out of the DOM. */
-interface AudioSnapshot {
-  readonly src: string;
-  readonly currentTime: number;
-  readonly paused: boolean;
-}
-
-declare global {
-  interface Window {
-    __playedAudio?: HTMLMediaElement;
-  }
-}
-
-/** Remembers the element the app asks to play, so the test can read what it really does. */
-async function watchAudio(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      window.__playedAudio = this;
-      return play.call(this);
-    };
-  });
-}
-
-function audioSnapshot(page: Page): Promise<AudioSnapshot | null> {
-  return page.evaluate(() => {
-    const audio = window.__playedAudio;
-    return audio ? { src: audio.src, currentTime: audio.currentTime, paused: audio.paused } : null;
-  });
-}
 
 const folder = 'Pop';
 const songs = fixtureSongsOf(folder);
@@ -55,13 +24,13 @@ test('a song selected in a folder plays in the browser, shown by the mini player
   await expect
     .poll(
       async () => {
-        const audio = await audioSnapshot(page);
+        const audio = await playedAudio(page);
         return audio !== null && !audio.paused && audio.currentTime > 0;
       },
       { timeout: 15_000 },
     )
     .toBe(true);
-  const playing = await audioSnapshot(page);
+  const playing = await playedAudio(page);
   expect(playing?.src).toBe(server.url('/Pop/01%20-%20%C3%87a%20va.mp3'));
 
   await expect.poll(() => page.locator('.mini-player-title').textContent()).toBe('Ça va');

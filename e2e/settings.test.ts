@@ -2,10 +2,10 @@ import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { ensureLibrary, type LibrarySong } from '../scripts/generate_library';
 import { CompanionServer } from '../server/companion_server';
+import { openHome } from './app_page';
 import { expect, test as base, type E2eServer } from './fixtures';
 
 const repoRoot = join(import.meta.dirname, '..');
-const tvScreen = { width: 1920, height: 1080 };
 const lanPresetUrl = 'http://192.168.1.100';
 const publicTitle = 'Server Publik Cloud (HTTPS)';
 const lanTitle = 'Server Lokal LAN (HTTP)';
@@ -76,11 +76,7 @@ const storedBaseUrl = (page: Page) => page.evaluate(() => localStorage.getItem('
 
 /** Home with the first server's folders, then its settings button pressed with the keyboard. */
 async function openSettingsFromHome(page: Page, server: E2eServer): Promise<void> {
-  await page.setViewportSize(tvScreen);
-  await page.goto(server.url('/'));
-  await expect
-    .poll(() => homeFolderNames(page), { timeout: 15_000 })
-    .toEqual(server.folders.map((folder) => folder.name));
+  await openHome(page, server);
   for (let presses = 0; (await focused(page)) !== 'Pengaturan Server'; presses++) {
     if (presses > 40) throw new Error('Tab never reached the settings button');
     await page.keyboard.press('Tab');

@@ -3,15 +3,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { bigFolderName, bigSongTitle, ensureBigLibrary } from '../scripts/generate_big_folder';
 import { CompanionServer } from '../server/companion_server';
+import { playedAudio, tvScreen, watchAudio } from './app_page';
 import { expect, fixtureSongsOf, test, type E2eServer } from './fixtures';
 
-declare global {
-  interface Window {
-    __playedAudio?: HTMLMediaElement;
-  }
-}
-
-const tvScreen = { width: 1920, height: 1080 };
 const bigCount = 20_000;
 
 /** What has the focus, as the song lists mark it. */
@@ -58,22 +52,9 @@ async function pressUntil(
 const isRow = (index: number) => (focus: Focused) =>
   focus.index === index && focus.rowPart === 'main';
 
-/** Remembers the element the app asks to play, so the test can read what it really does. */
-async function watchAudio(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      window.__playedAudio = this;
-      return play.call(this);
-    };
-  });
-}
-
-function audioPlaying(page: Page): Promise<{ src: string; playing: boolean } | null> {
-  return page.evaluate(() => {
-    const audio = window.__playedAudio;
-    return audio ? { src: audio.src, playing: !audio.paused && audio.currentTime > 0 } : null;
-  });
+async function audioPlaying(page: Page): Promise<{ src: string; playing: boolean } | null> {
+  const audio = await playedAudio(page);
+  return audio ? { src: audio.src, playing: !audio.paused && audio.currentTime > 0 } : null;
 }
 
 async function openFolder(page: Page, baseUrl: string, name: string, timeout = 15_000) {

@@ -1,0 +1,54 @@
+// Shared steps of the app's browser tests: the screen sizes, opening home, and reading what
+// the page's audio element really does.
+import type { Page } from 'playwright-core';
+import { expect, type E2eServer } from './fixtures';
+
+export const tvScreen = { width: 1920, height: 1080 };
+export const phoneScreen = { width: 390, height: 844 };
+
+/** Opens home at `size` and waits until it shows the server's folders. */
+export async function openHome(page: Page, server: E2eServer, size = tvScreen): Promise<void> {
+  await page.setViewportSize(size);
+  await page.goto(server.url('/'));
+  await expect
+    .poll(() => page.locator('.folder-card-name').allTextContents(), { timeout: 15_000 })
+    .toEqual(server.folders.map((folder) => folder.name));
+}
+
+/** What the page's one audio element is doing; the app keeps it out of the DOM. */
+export interface PlayedAudio {
+  readonly src: string;
+  readonly currentTime: number;
+  readonly paused: boolean;
+  readonly playbackRate: number;
+}
+
+declare global {
+  interface Window {
+    __playedAudio?: HTMLMediaElement;
+  }
+}
+
+/**
+ * Remembers the element the app asks to play, so the test can read what it really does.
+ * Call before the app loads.
+ */
+export async function watchAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      window.__playedAudio = this;
+      return play.call(this);
+    };
+  });
+}
+
+/** The watched element's state, or null before the app has played anything. */
+export function playedAudio(page: Page): Promise<PlayedAudio | null> {
+  return page.evaluate(() => {
+    const element = window.__playedAudio;
+    if (element === undefined) return null;
+    const { src, currentTime, paused, playbackRate } = element;
+    return { src, currentTime, paused, playbackRate };
+  });
+}
