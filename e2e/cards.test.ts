@@ -1,37 +1,13 @@
 // The home grid's cards in a real browser: their focus look, that focusing never moves the
 // grid, the centring scroll, and the keys a remote sends.
 import { createReadStream } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { test as base, expect } from './fixtures';
-import { preactAliases } from '../preact_aliases';
+import { buildTestPage } from './pages/build_test_page';
 
 const artifactsDir = join(import.meta.dirname, '.artifacts');
-const pageDir = join(artifactsDir, 'cards_page');
-
-async function buildCardsPage(): Promise<void> {
-  const sourceDir = join(artifactsDir, 'cards_page_source');
-  await mkdir(sourceDir, { recursive: true });
-  const entry = join(import.meta.dirname, 'cards_page.tsx');
-  await writeFile(
-    join(sourceDir, 'index.html'),
-    `<!doctype html><html lang="id"><head><meta charset="utf-8">` +
-      `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-      `<script type="module" src="${entry}"></script></head><body><div id="root"></div></body></html>`,
-  );
-  await build({
-    configFile: false,
-    root: sourceDir,
-    base: './',
-    logLevel: 'warn',
-    resolve: { alias: preactAliases },
-    oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-    build: { outDir: pageDir, emptyOutDir: true, minify: false },
-  });
-}
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -69,8 +45,7 @@ const test = base.extend<{ $file: { cardsUrl: string } }>({
     // Vitest reads the fixtures a fixture needs from this pattern; this one needs none.
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
-      await buildCardsPage();
-      const { url, server } = await serve(pageDir);
+      const { url, server } = await serve(await buildTestPage('cards_page'));
       await provide(url);
       await new Promise((resolve) => server.close(resolve));
     },

@@ -1,39 +1,11 @@
 // The home's dialogs and notices as Chromium runs them: a real modal <dialog> (inert page,
 // top layer, close requests), real focus and the back press over the real playlist state.
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { preactAliases } from '../preact_aliases';
 import { CompanionServer } from '../server/companion_server';
 import type { DialogsPageControls } from './dialogs_page';
 import { ensureFixtureLibrary } from './fixture_library';
 import { test as base, expect } from './fixtures';
-
-const artifactsDir = join(import.meta.dirname, '.artifacts');
-const pageDir = join(artifactsDir, 'dialogs_page');
-
-export async function buildDialogsPage(): Promise<string> {
-  const sourceDir = join(artifactsDir, 'dialogs_page_source');
-  await mkdir(sourceDir, { recursive: true });
-  const entry = join(import.meta.dirname, 'dialogs_page.tsx');
-  await writeFile(
-    join(sourceDir, 'index.html'),
-    `<!doctype html><html lang="id"><head><meta charset="utf-8">` +
-      `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-      `<script type="module" src="${entry}"></script></head><body><div id="root"></div></body></html>`,
-  );
-  await build({
-    configFile: false,
-    root: sourceDir,
-    base: './',
-    logLevel: 'warn',
-    resolve: { alias: preactAliases },
-    oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-    build: { outDir: pageDir, emptyOutDir: true, minify: false },
-  });
-  return pageDir;
-}
+import { buildTestPage } from './pages/build_test_page';
 
 const test = base.extend<{ $file: { dialogsUrl: string }; $test: { home: Page } }>({
   dialogsUrl: [
@@ -42,7 +14,7 @@ const test = base.extend<{ $file: { dialogsUrl: string }; $test: { home: Page } 
     async ({}, provide) => {
       const server = await CompanionServer.create({
         musicDir: await ensureFixtureLibrary(),
-        distDir: await buildDialogsPage(),
+        distDir: await buildTestPage('dialogs_page'),
       });
       await provide(await server.listen(0, '127.0.0.1'));
       await server.close();
