@@ -2,13 +2,21 @@ import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-/** The launch flags every browser test runs with: autoplay allowed, no background traffic. */
+/**
+ * The launch flags every browser test and benchmark runs with: autoplay allowed, no
+ * background traffic, and nothing that can leave the machine. Page requests are also aborted
+ * by the route rule below, but the route sees only the first hop of a redirect and none of
+ * the browser's own requests: those go to a proxy port on loopback where nothing listens, and
+ * no host name but the loopback ones resolves. Loopback itself never goes through a proxy.
+ */
 export const chromiumFlags = [
   '--autoplay-policy=no-user-gesture-required',
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
   '--no-first-run',
+  '--proxy-server=http://127.0.0.1:9',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
 ];
 
 function isExecutable(path: string): boolean {
