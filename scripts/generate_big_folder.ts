@@ -1,10 +1,11 @@
 // Generates one folder of many songs for the long-list tests: a single short MP3 without tags,
 // hard-linked under every name, so 20,000 songs take seconds and almost no disk. Run alone:
 // `tsx scripts/generate_big_folder.ts [COUNT] [DIR]`.
-import { copyFile, link, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { copyFile, link, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { songBytes } from './generate_library';
+import { ensureStampedDir } from './stamped_dir';
 
 const markerName = '.corvane-big-folder';
 /** Bumped when the files written for the same count change, so old caches are rebuilt. */
@@ -38,12 +39,9 @@ async function linkOrCopy(source: string, target: string): Promise<void> {
  * (an interrupted run never leaves a half folder that looks finished); an existing one of the
  * same count is reused.
  */
-export async function ensureBigLibrary(count: number, dir = bigLibraryDir): Promise<string> {
+export function ensureBigLibrary(count: number, dir = bigLibraryDir): Promise<string> {
   const stamp = JSON.stringify({ generatorVersion, count, folder: bigFolderName });
-  const existing = await readFile(join(dir, markerName), 'utf8').catch(() => '');
-  if (existing === stamp) return dir;
-  const staging = `${dir}.tmp-${process.pid}-${Date.now()}`;
-  try {
+  return ensureStampedDir(dir, markerName, stamp, async (staging) => {
     const folder = join(staging, bigFolderName);
     await mkdir(folder, { recursive: true });
     const source = join(staging, 'song.bin');
@@ -58,17 +56,7 @@ export async function ensureBigLibrary(count: number, dir = bigLibraryDir): Prom
       );
       await Promise.all(names.map((name) => linkOrCopy(source, join(folder, name))));
     }
-    await writeFile(join(staging, markerName), stamp);
-    await rm(dir, { recursive: true, force: true });
-    await rename(staging, dir);
-  } catch (error) {
-    await rm(staging, { recursive: true, force: true });
-    // Another process may have finished the same folder first; that one is as good.
-    const winner = await readFile(join(dir, markerName), 'utf8').catch(() => '');
-    if (winner === stamp) return dir;
-    throw error;
-  }
-  return dir;
+  });
 }
 
 async function main(args: readonly string[]): Promise<void> {

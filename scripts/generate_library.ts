@@ -1,11 +1,12 @@
 // Generates folders of short MP3 songs with ID3 tags: the demo library `npm start` serves and
 // the fixture library the tests serve. Run alone: `tsx scripts/generate_library.ts [--fixture] [DIR]`.
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { writeId3v2Tag } from './id3v2_writer';
 import { encodeMelody } from './melody_encoder';
+import { ensureStampedDir } from './stamped_dir';
 
 export interface LibrarySong {
   readonly folder: string;
@@ -203,24 +204,10 @@ function libraryStamp(songs: readonly LibrarySong[]): string {
  * made from another song list. It is built beside `dir` and renamed into place, so an
  * interrupted run never leaves a half library that looks finished.
  */
-export async function ensureLibrary(dir: string, songs: readonly LibrarySong[]): Promise<string> {
-  const stamp = libraryStamp(songs);
-  const existing = await readFile(join(dir, markerName), 'utf8').catch(() => '');
-  if (existing === stamp) return dir;
-  const staging = `${dir}.tmp-${process.pid}-${Date.now()}`;
-  try {
-    await generateLibrary(staging, songs);
-    await writeFile(join(staging, markerName), stamp);
-    await rm(dir, { recursive: true, force: true });
-    await rename(staging, dir);
-  } catch (error) {
-    await rm(staging, { recursive: true, force: true });
-    // Another process may have finished the same library first; that one is as good.
-    const winner = await readFile(join(dir, markerName), 'utf8').catch(() => '');
-    if (winner === stamp) return dir;
-    throw error;
-  }
-  return dir;
+export function ensureLibrary(dir: string, songs: readonly LibrarySong[]): Promise<string> {
+  return ensureStampedDir(dir, markerName, libraryStamp(songs), (staging) =>
+    generateLibrary(staging, songs),
+  );
 }
 
 async function main(args: readonly string[]): Promise<void> {
