@@ -11,6 +11,9 @@ function focused(page: Page): Promise<string | null> {
   });
 }
 
+/** Where a remote user starts on home: the search field. */
+const focusSearch = (page: Page) => page.getByRole('textbox', { name: 'Cari' }).focus();
+
 const folderKeys = (server: E2eServer) => server.folders.map((folder) => `folder:${folder.name}`);
 const playlistNames = (page: Page) => page.locator('.playlist-card-name').allTextContents();
 const selectedTab = (page: Page) =>
@@ -24,7 +27,7 @@ test('from the search field the arrows reach the cards; Enter opens one, back re
   problems,
 }) => {
   await openHome(page, server);
-  await page.getByRole('textbox', { name: 'Cari' }).focus();
+  await focusSearch(page);
 
   await page.keyboard.press('ArrowDown');
   expect(await focused(page)).toBe(`Koleksi (${server.folders.length})`);
@@ -52,7 +55,7 @@ test('create, rename and delete a playlist with the keyboard alone; a reload kee
   problems,
 }) => {
   await openHome(page, server);
-  await page.getByRole('textbox', { name: 'Cari' }).focus();
+  await focusSearch(page);
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowRight');
   expect(await selectedTab(page)).toBe('Playlist (0)');
@@ -73,7 +76,7 @@ test('create, rename and delete a playlist with the keyboard alone; a reload kee
 
   await page.reload();
   await page.getByRole('tab', { name: 'Playlist (2)' }).waitFor({ timeout: 15_000 });
-  await page.getByRole('textbox', { name: 'Cari' }).focus();
+  await focusSearch(page);
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowRight');
   expect(await playlistNames(page)).toEqual(['Lagu "Favorit"', 'Pagi']);
@@ -124,7 +127,7 @@ test('back on home with nothing to undo warns, and a second back within 2 s asks
   problems,
 }) => {
   await openHome(page, server);
-  await page.getByRole('textbox', { name: 'Cari' }).focus();
+  await focusSearch(page);
   await page.keyboard.type('pop');
   await page.getByRole('tab', { name: 'Playlist (0)' }).click();
 
