@@ -76,7 +76,8 @@ describe('PlaylistCard content and select', () => {
   it('keeps the menu button a focus stop of its own, outside the select button', () => {
     const { select, menuButton } = renderCard();
     expect(select.contains(menuButton)).toBe(false);
-    expect(menuButton.title).toBe('Menu playlist');
+    // Its tooltip text is its name, shown on focus and on hover.
+    expect(menuButton.querySelector('.tooltip-icon-button-tip')?.textContent).toBe('Menu playlist');
   });
 });
 

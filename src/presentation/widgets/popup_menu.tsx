@@ -5,6 +5,7 @@ import { useCallback, useId, useLayoutEffect, useRef, useState, type KeyboardEve
 import { isBackKey } from '../../core/remote/back_keys';
 import { registerOverlay } from '../navigation/overlay_stack';
 import { SvgIcon } from './svg_icon';
+import { ButtonTooltip } from './tooltip_icon_button';
 
 export interface PopupMenuEntry<T extends string> {
   readonly value: T;
@@ -157,7 +158,6 @@ export function PopupMenuButton<T extends string>({
         type="button"
         className="popup-menu-button"
         aria-label={label}
-        title={label}
         aria-haspopup="menu"
         aria-expanded={open}
         aria-controls={open ? menuId : undefined}
@@ -165,6 +165,8 @@ export function PopupMenuButton<T extends string>({
         onKeyDown={onButtonKeyDown}
       >
         <SvgIcon path={icon} size={20} />
+        {/* On focus as well as on hover: a remote has no pointer to hover with. */}
+        <ButtonTooltip label={label} align="end" />
       </button>
       {open && (
         <div
