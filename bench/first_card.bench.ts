@@ -9,10 +9,10 @@ import { join } from 'node:path';
 import type { Browser, CDPSession } from 'playwright-core';
 import { launchChromium, openPage } from '../e2e/chromium';
 import { ensureFixtureLibrary, fixtureFolders } from '../e2e/fixture_library';
-import { buildBenchPages } from './first_card/bench_pages';
-import { startBenchServer } from './first_card/bench_server';
+import { buildBenchPages } from './support/bench_pages';
+import { startBenchServer } from './support/bench_server';
 import { firstScreenSizes } from './first_card/first_screen_assets';
-import { paintProbeScript, type FirstCardTimes } from './first_card/paint_probe';
+import { paintProbeScript, type FirstCardTimes } from './support/paint_probe';
 
 /** What the first folder card shows; markup-independent, so a rewritten home screen still counts. */
 const firstCardText = fixtureFolders[0]?.name ?? '';
