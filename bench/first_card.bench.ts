@@ -1,28 +1,36 @@
 // The first screen against the floor: what index.html makes the browser load, the time until
 // the first folder card is painted (our app beside a bare page that fetches the same folder
 // list and paints one button per folder, alternating, a fresh context per run), and the bytes
-// on the wire with and without compression. Results also go to bench/results/first_card.json.
-// FIRST_CARD_RUNS (at least 9), FIRST_CARD_RATES ("4,10") and FIRST_CARD_LATENCY_MS (a round
-// trip added to every request, as on a phone away from its server) change the defaults.
+// on the wire with and without compression. Details go to bench/results/first_card.json, the
+// chart of time against CPU throttle to bench/first_card.svg.
+// FIRST_CARD_RUNS (at least 5), FIRST_CARD_RATES ("1,2,4,6,10"), FIRST_CARD_LATENCY_MS (a round
+// trip added to every request, as on a phone away from its server) and FIRST_CARD_NO_EARLY=1
+// (also time the app without its early folder request) change the defaults.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, CDPSession } from 'playwright-core';
 import { launchChromium, openPage } from '../e2e/chromium';
 import { ensureFixtureLibrary, fixtureFolders } from '../e2e/fixture_library';
-import { buildBenchPages } from './support/bench_pages';
-import { startBenchServer } from './support/bench_server';
 import { firstScreenSizes } from './first_card/first_screen_assets';
+import { benchPages } from './support/bench_pages';
+import { startBenchServer } from './support/bench_server';
+import { writeFigures, type Figure } from './support/figures';
+import { firstCardChart } from './support/first_card_chart';
 import { paintProbeScript, type FirstCardTimes } from './support/paint_probe';
+import { median } from './support/stats';
 
 /** What the first folder card shows; markup-independent, so a rewritten home screen still counts. */
 const firstCardText = fixtureFolders[0]?.name ?? '';
-const cpuRates = (process.env.FIRST_CARD_RATES ?? '1,4,10').split(',').map(Number);
-const runs = Math.max(9, Number(process.env.FIRST_CARD_RUNS ?? 11));
+const cpuRates = (process.env.FIRST_CARD_RATES ?? '1,2,4,6,10').split(',').map(Number);
+const runs = Math.max(5, Number(process.env.FIRST_CARD_RUNS ?? 5));
 const latencyMs = Number(process.env.FIRST_CARD_LATENCY_MS ?? 0);
+const withoutEarlyRequest = process.env.FIRST_CARD_NO_EARLY === '1';
 const warmUpRounds = 1;
 const runTimeoutMs = 60_000;
 const jsTargetGzip = 30_000;
 const floorTarget = 1.5;
+/** The rates the ratio target holds at; at the others the ratio is shown without one. */
+const targetRates = new Set([4, 10]);
 
 interface Variant {
   readonly name: string;
@@ -33,14 +41,6 @@ interface RunResult {
   readonly painted: number;
   readonly method: 'element-timing' | 'animation-frame';
   readonly times: FirstCardTimes;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
 }
 
 const pad = (text: string | number, width: number): string => String(text).padStart(width);
@@ -123,8 +123,8 @@ async function timeRate(
       medianMs: median(painted),
       minMs: Math.min(...painted),
       maxMs: Math.max(...painted),
-      foldersRequestStartMs: median(list.map((r) => r.times.foldersRequestStart ?? NaN)),
-      foldersResponseEndMs: median(list.map((r) => r.times.foldersResponseEnd ?? NaN)),
+      foldersRequestStartMs: median(list.map((r) => r.times.resourceRequestStart ?? NaN)),
+      foldersResponseEndMs: median(list.map((r) => r.times.resourceResponseEnd ?? NaN)),
       methods: [...new Set(list.map((r) => r.method))],
       runsMs: painted.map((value) => Math.round(value * 10) / 10),
     };
@@ -194,11 +194,11 @@ async function measureTransfer(
 }
 
 async function main(): Promise<void> {
-  const pages = await buildBenchPages();
+  const pages = await benchPages();
   const sizes = await firstScreenSizes(pages.distDir);
   const variants: Variant[] = [
     { name: 'app', path: pages.app },
-    ...(pages.appWithoutEarlyRequest === null
+    ...(pages.appWithoutEarlyRequest === null || !withoutEarlyRequest
       ? []
       : [{ name: 'app, no early request', path: pages.appWithoutEarlyRequest }]),
     { name: 'bare', path: pages.bare },
@@ -245,7 +245,7 @@ async function main(): Promise<void> {
         .filter((n) => n !== 'bare')
         .map((n) => {
           const ratio = (result.variants[n]?.medianMs ?? NaN) / bare;
-          const verdict = rate === 1 ? '' : ratio <= floorTarget ? ' ok' : ' OVER';
+          const verdict = !targetRates.has(rate) ? '' : ratio <= floorTarget ? ' ok' : ' OVER';
           return pad(`${ratio.toFixed(2)}${verdict}`, 30);
         })
         .join('');
@@ -312,6 +312,51 @@ async function main(): Promise<void> {
       )}\n`,
     );
     console.log(`\nwritten to ${join('bench', 'results', 'first_card.json')}`);
+
+    const chartPath = join(import.meta.dirname, 'first_card.svg');
+    await writeFile(
+      chartPath,
+      firstCardChart(
+        rates.map((r) => ({
+          rate: r.rate,
+          app: r.variants.app?.medianMs ?? NaN,
+          bare: r.variants.bare?.medianMs ?? NaN,
+        })),
+      ),
+    );
+    console.log(`chart written to ${join('bench', 'first_card.svg')}`);
+
+    const figures: Figure[] = [
+      {
+        id: 'first_card.js_gzip',
+        label: 'First-screen JS, gzip -9',
+        value: sizes.js.gzip,
+        unit: 'bytes',
+        runs: 1,
+        target: { op: '<=', value: jsTargetGzip },
+        note: `what index.html loads: ${sizes.assets.filter((a) => a.kind !== 'stylesheet').length} file(s), ${sizes.js.raw} bytes raw; the same bytes every build`,
+      },
+      {
+        id: 'first_card.css_gzip',
+        label: 'First-screen CSS, gzip -9',
+        value: sizes.css.gzip,
+        unit: 'bytes',
+        runs: 1,
+        note: `${sizes.css.raw} bytes raw`,
+      },
+      ...rates.map((r): Figure => ({
+        id: `first_card.ratio_${r.rate}x`,
+        label: `First folder card ÷ bare page, ${r.rate}× CPU`,
+        value: (r.variants.app?.medianMs ?? NaN) / (r.variants.bare?.medianMs ?? NaN),
+        unit: 'ratio',
+        runs,
+        ...(targetRates.has(r.rate) ? { target: { op: '<=', value: floorTarget } } : {}),
+        subject: { label: 'app', value: r.variants.app?.medianMs ?? NaN, unit: 'ms' },
+        reference: { label: 'bare page', value: r.variants.bare?.medianMs ?? NaN, unit: 'ms' },
+        note: 'painted (Element Timing) since navigation start; ratio of medians, alternating runs, fresh context each',
+      })),
+    ];
+    await writeFigures(import.meta.filename, figures);
   } finally {
     await browser.close();
     await server.close();

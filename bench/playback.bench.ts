@@ -4,8 +4,11 @@ import type { Page } from 'playwright-core';
 import { CompanionServer } from '../server/companion_server';
 import { launchChromium, openPage } from '../e2e/chromium';
 import { ensureFixtureLibrary } from '../e2e/fixture_library';
-import { buildPlaybackPage } from '../e2e/pages/build_playback_page';
 import type { StartTimes } from '../e2e/pages/playback_page';
+import { writeFigures, type Figure } from './support/figures';
+import { formatShare, mainThreadShare } from './support/main_thread';
+import { buildPlaybackPage } from './support/playback_page';
+import { median } from './support/stats';
 
 const rounds = 20;
 const warmUp = 3;
@@ -15,17 +18,12 @@ const startFile = 'Pop/01 - Ça va.mp3';
 const longFolder = 'ambient';
 const longFile = 'ambient/Sakura.mp3';
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
-}
+const ratioTarget = 1.2;
 
 const fixed = (value: number): string => value.toFixed(1).padStart(7);
 
-async function startTimes(page: Page, baseUrl: string): Promise<void> {
+async function startTimes(page: Page, baseUrl: string): Promise<Figure[]> {
+  const figures: Figure[] = [];
   const cdp = await page.context().newCDPSession(page);
   const url = `${baseUrl}/${encodeURI(startFile)}`;
   console.log(`start-up, median of ${rounds} (ms from the call; ${warmUp} warm-up rounds dropped)`);
@@ -55,26 +53,29 @@ async function startTimes(page: Page, baseUrl: string): Promise<void> {
       `  ${rate}×  ${fixed(oursPlaying)}       ${fixed(barePlaying)}     ${(oursPlaying / barePlaying).toFixed(2)}` +
         `   ${fixed(oursMoving)}      ${fixed(bareMoving)}     ${(oursMoving / bareMoving).toFixed(2)}`,
     );
+    figures.push({
+      id: `playback.first_playing_ratio_${rate}x`,
+      label: `playSong to first \`playing\` ÷ bare <audio>, ${rate}× CPU`,
+      value: oursPlaying / barePlaying,
+      unit: 'ratio',
+      runs: rounds,
+      target: { op: '<=', value: ratioTarget },
+      subject: { label: 'playSong', value: oursPlaying, unit: 'ms' },
+      reference: { label: 'bare <audio>', value: barePlaying, unit: 'ms' },
+      note: 'ratio of medians, interleaved in one page',
+    });
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
+  return figures;
 }
 
-async function mainThreadShare(page: Page, play: () => Promise<void>): Promise<string> {
+async function whilePlaying(page: Page, play: () => Promise<void>): Promise<string> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
   await play();
-  const read = async (): Promise<Map<string, number>> => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return new Map(metrics.map((metric) => [metric.name, metric.value]));
-  };
-  const before = await read();
-  await new Promise((resolve) => setTimeout(resolve, idleSeconds * 1000));
-  const after = await read();
+  const share = await mainThreadShare(cdp, idleSeconds);
   await cdp.detach();
-  const share = (name: string): number =>
-    (((after.get(name) ?? 0) - (before.get(name) ?? 0)) / idleSeconds) * 100;
-  return `TaskDuration ${share('TaskDuration').toFixed(2)} %, ScriptDuration ${share('ScriptDuration').toFixed(2)} %`;
+  return formatShare(share);
 }
 
 async function main(): Promise<void> {
@@ -90,10 +91,10 @@ async function main(): Promise<void> {
     await page.goto(`${baseUrl}/playback.html`);
     await page.waitForFunction(() => 'playback' in window);
 
-    await startTimes(page, baseUrl);
+    const figures = await startTimes(page, baseUrl);
 
     console.log(`main-thread time while a song plays, over ${idleSeconds} s (share of one second)`);
-    const ours = await mainThreadShare(page, () =>
+    const ours = await whilePlaying(page, () =>
       page.evaluate(([base, folder]) => window.playback.playFolder(base, folder, 0), [
         baseUrl,
         longFolder,
@@ -101,7 +102,7 @@ async function main(): Promise<void> {
     );
     await page.evaluate(() => window.playback.stop());
     console.log(`  ours (player state notifying, no screen): ${ours}`);
-    const bare = await mainThreadShare(page, () =>
+    const bare = await whilePlaying(page, () =>
       page.evaluate(
         (src) => window.playback.playBareElement(src),
         `${baseUrl}/${encodeURI(longFile)}`,
@@ -109,6 +110,7 @@ async function main(): Promise<void> {
     );
     await page.evaluate(() => window.playback.stopBareElement());
     console.log(`  bare <audio> element:                     ${bare}`);
+    await writeFigures(import.meta.filename, figures);
   } finally {
     await browser.close();
     await server.close();

@@ -3,17 +3,13 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium, openPage } from '../e2e/chromium';
 import { openRemoteFocusPage } from '../e2e/pages/build_remote_focus_page';
+import { percentile } from './support/stats';
 
 const cards = 300;
 const columns = 6;
 const warmUp = 10;
 /** Long enough for the 250 ms centring scroll of one press to end before the next. */
 const pauseMs = 400;
-
-function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-}
 
 /** A snake through the grid: along a row, down one, back along the next. */
 function walk(rows: number): string[] {
@@ -36,7 +32,7 @@ async function measure(page: Page, cdp: CDPSession, rate: number): Promise<void>
     (document.getElementById('card-0') as HTMLElement).focus();
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const keys = walk(20);
+  const keys = walk(12);
   for (const key of keys.slice(0, warmUp)) await page.keyboard.press(key);
   await page.evaluate(() => window.remoteFocus.startTiming());
   const before = await taskSeconds(cdp);
@@ -55,10 +51,10 @@ async function measure(page: Page, cdp: CDPSession, rate: number): Promise<void>
   const presses = times.length;
   const fixed = (value: number): string => value.toFixed(2).padStart(6);
   console.log(
-    `  ${rate}×  geometry alone median ${fixed(quantile(geometry, 0.5))} ms, p95 ${fixed(quantile(geometry, 0.95))} ms`,
+    `  ${rate}×  geometry alone median ${fixed(percentile(geometry, 50))} ms, p95 ${fixed(percentile(geometry, 95))} ms`,
   );
   console.log(
-    `  ${rate}×  key handling median ${fixed(quantile(times, 0.5))} ms, p95 ${fixed(quantile(times, 0.95))} ms, max ${fixed(Math.max(...times))} ms;` +
+    `  ${rate}×  key handling median ${fixed(percentile(times, 50))} ms, p95 ${fixed(percentile(times, 95))} ms, max ${fixed(Math.max(...times))} ms;` +
       ` all main-thread work ${fixed(taskMs / presses)} ms per press (${presses} presses, ${wallSeconds.toFixed(0)} s, centring scroll and idle frames included)`,
   );
 }

@@ -4,6 +4,7 @@ import type { HttpClient } from '../src/core/platform/http_client';
 import { SongModel } from '../src/data/models/song_model';
 import { MusicRepository } from '../src/data/repositories/music_repository';
 import { MusicProvider } from '../src/presentation/providers/music_provider';
+import { percentile } from './support/stats';
 
 const songCount = 50_000;
 const callsPerQuery = 200;
@@ -43,11 +44,6 @@ class InMemoryMusicRepository extends MusicRepository {
   override getSongs(): Promise<SongModel[]> {
     return Promise.resolve(this._songs);
   }
-}
-
-function percentile(sorted: number[], p: number): number {
-  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, index)] ?? Number.NaN;
 }
 
 const provider = new MusicProvider(new InMemoryMusicRepository(generateSongs()));

@@ -1,6 +1,7 @@
 // The companion server on loopback: requests/s and latency with 64 concurrent keep-alive
 // clients for the folder list and a 2,000-song list (warm tag cache), and the time to scan a
-// 2,000-file folder's tags from cold. Each load run is bounded by a request count and a time.
+// 2,000-file folder's tags from cold. Each load run is bounded by a request count and a time;
+// the figures are medians over the measured runs after one warm-up run.
 import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
@@ -9,11 +10,14 @@ import { join } from 'node:path';
 import { writeId3v2Tag } from '../scripts/id3v2_writer';
 import { encodeMelody } from '../scripts/melody_encoder';
 import { MusicLibrary } from '../server/music_library';
+import { writeFigures, type Figure } from './support/figures';
+import { median, percentile } from './support/stats';
 
 const songCount = 2_000;
 const clients = 64;
-const maxRequests = 20_000;
-const maxSeconds = 5;
+const maxRequests = 10_000;
+const maxSeconds = 2;
+const runs = 5;
 
 const words = ['Embun', 'Senja', 'Hujan', 'Bintang', 'Jalan', 'Api', 'Ça va', 'Mañana', '桜'];
 
@@ -33,11 +37,6 @@ async function makeLibrary(dir: string): Promise<void> {
     if (i < 20) writes.push(writeFile(join(dir, `Folder ${i}`, 'satu.mp3'), bytes));
   }
   await Promise.all(writes);
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, index)] ?? Number.NaN;
 }
 
 async function scanTimes(dir: string): Promise<number[]> {
@@ -104,7 +103,6 @@ async function load(port: number, path: string) {
   await Promise.all(Array.from({ length: clients }, client));
   const seconds = (performance.now() - started) / 1000;
   agent.destroy();
-  latencies.sort((a, b) => a - b);
   return {
     requests: latencies.length,
     perSecond: latencies.length / seconds,
@@ -125,18 +123,37 @@ try {
   const server = await startServer(dir);
   try {
     const paths = [
-      { label: '/folders.php (21 folders)', path: '/folders.php' },
-      { label: `/index.php, ${songCount} songs`, path: '/index.php?folder=Big&api=1' },
+      { id: 'folders', label: '/folders.php (21 folders)', path: '/folders.php' },
+      {
+        id: 'songs_2000',
+        label: `/index.php, ${songCount} songs`,
+        path: '/index.php?folder=Big&api=1',
+      },
     ];
     for (const { path } of paths) await get(new Agent(), server.port, path); // warm the cache
-    for (const { label, path } of paths) {
+    const figures: Figure[] = [];
+    console.log(
+      `load: ${clients} keep-alive clients, ${runs} runs of at most ${maxRequests} requests or ${maxSeconds} s after one warm-up run; medians of the runs`,
+    );
+    for (const { id, label, path } of paths) {
       await load(server.port, path); // warm-up run, not reported
-      const r = await load(server.port, path);
+      const results = [];
+      for (let run = 0; run < runs; run++) results.push(await load(server.port, path));
+      const p99 = median(results.map((r) => r.p99));
       console.log(
-        `${label}: ${r.perSecond.toFixed(0)} req/s, p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms` +
-          ` (${r.requests} requests, ${clients} clients, ${(r.bytes / 1024).toFixed(0)} KB each)`,
+        `${label}: ${median(results.map((r) => r.perSecond)).toFixed(0)} req/s, p50 ${median(results.map((r) => r.p50)).toFixed(2)} ms, p99 ${p99.toFixed(2)} ms` +
+          ` (${results.map((r) => r.requests).join('/')} requests, ${((results[0]?.bytes ?? 0) / 1024).toFixed(0)} KB each)`,
       );
+      figures.push({
+        id: `server.p99_${id}`,
+        label: `Companion server p99 latency, ${label}`,
+        value: p99,
+        unit: 'ms',
+        runs,
+        note: `${clients} concurrent keep-alive clients on loopback`,
+      });
     }
+    await writeFigures(import.meta.filename, figures);
   } finally {
     server.stop();
   }

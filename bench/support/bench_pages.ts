@@ -1,10 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { readFile, writeFile } from 'node:fs/promises';
+import { access, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { codingSuffixes, minCompressBytes } from '../../server/content_encoding';
 
 const repoRoot = join(import.meta.dirname, '..', '..');
+
+/** Set by run.ts once it has built the pages, so every bench file serves that one build. */
+export const benchDistEnv = 'CORVANE_BENCH_DIST';
 
 /** The app's folder request headers, so the bare page asks exactly as the app does. */
 const folderRequestHeaders = { Accept: 'application/json', 'User-Agent': 'Orvello/1.0' };
@@ -39,7 +42,7 @@ export interface BenchPages {
  * without the early request, so every page comes from the same server with the same headers.
  */
 export async function buildBenchPages(): Promise<BenchPages> {
-  const distDir = join(repoRoot, 'node_modules', '.cache', 'corvane-bench-first-card');
+  const distDir = join(repoRoot, 'node_modules', '.cache', 'corvane-bench-app');
   const vite = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
   const build = spawnSync(
     process.execPath,
@@ -82,4 +85,20 @@ export async function buildBenchPages(): Promise<BenchPages> {
 `,
   );
   return { distDir, app: '/', appWithoutEarlyRequest, bare: '/bare.html' };
+}
+
+/** The pages run.ts built for this run, or a build of this file's own when run alone. */
+export async function benchPages(): Promise<BenchPages> {
+  const distDir = process.env[benchDistEnv];
+  if (!distDir) return buildBenchPages();
+  const noEarly = await access(join(distDir, 'index-no-early.html')).then(
+    () => true,
+    () => false,
+  );
+  return {
+    distDir,
+    app: '/',
+    appWithoutEarlyRequest: noEarly ? '/index-no-early.html' : null,
+    bare: '/bare.html',
+  };
 }

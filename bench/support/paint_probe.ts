@@ -1,6 +1,9 @@
 // Installed in every page before its own scripts run, the same for the app and the bare page:
-// finds the first text node that reads exactly the first folder's name, marks its element for
-// Element Timing, and notes when the folder list request ran.
+// finds the first text node that reads exactly the given text (the first folder's name, the
+// first song's title), marks its element for Element Timing, and notes when the request that
+// brought the text (the folder list, the song list) ran.
+
+import { pageScript } from './page_script';
 
 export interface FirstCardTimes {
   /** When a mutation put the text into the document (ms since navigation start). */
@@ -9,9 +12,9 @@ export interface FirstCardTimes {
   readonly paintedAt: number | null;
   /** The next animation frame after the insertion, in case Element Timing reports nothing. */
   readonly frameAt: number | null;
-  /** The folder list request as Resource Timing saw it. */
-  readonly foldersRequestStart: number | null;
-  readonly foldersResponseEnd: number | null;
+  /** The watched request as Resource Timing saw it. */
+  readonly resourceRequestStart: number | null;
+  readonly resourceResponseEnd: number | null;
 }
 
 declare global {
@@ -23,7 +26,11 @@ declare global {
 export const elementTimingName = 'first-card';
 
 /** Runs in the page; everything it needs is in its own body. */
-export function installPaintProbe(options: { text: string; timingName: string }): void {
+export function installPaintProbe(options: {
+  text: string;
+  timingName: string;
+  resourcePath: string;
+}): void {
   let insertedAt = -1;
   let paintedAt: number | null = null;
   let frameAt: number | null = null;
@@ -34,16 +41,16 @@ export function installPaintProbe(options: { text: string; timingName: string })
 
   const report = (force = false) => {
     if (insertedAt < 0 || frameAt === null || (paintedAt === null && !force)) return;
-    const folders = performance
+    const resource = performance
       .getEntriesByType('resource')
-      .find((entry) => new URL(entry.name).pathname.endsWith('/folders.php')) as
+      .find((entry) => new URL(entry.name).pathname.endsWith(options.resourcePath)) as
       PerformanceResourceTiming | undefined;
     finish({
       insertedAt,
       paintedAt,
       frameAt,
-      foldersRequestStart: folders ? folders.requestStart || folders.startTime : null,
-      foldersResponseEnd: folders ? folders.responseEnd : null,
+      resourceRequestStart: resource ? resource.requestStart || resource.startTime : null,
+      resourceResponseEnd: resource ? resource.responseEnd : null,
     });
   };
 
@@ -92,11 +99,7 @@ export function installPaintProbe(options: { text: string; timingName: string })
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-/**
- * The probe as init-script source. tsx wraps named functions in a `__name` helper that only
- * exists in Node, so the page gets a stand-in.
- */
-export function paintProbeScript(text: string): string {
-  const options = JSON.stringify({ text, timingName: elementTimingName });
-  return `(() => { const __name = (f) => f; (${installPaintProbe.toString()})(${options}); })();`;
+/** The probe as init-script source. */
+export function paintProbeScript(text: string, resourcePath = '/folders.php'): string {
+  return pageScript(installPaintProbe, { text, timingName: elementTimingName, resourcePath });
 }
