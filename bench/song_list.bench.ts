@@ -174,15 +174,14 @@ interface ScrollRun {
   readonly reachedEnd: boolean;
 }
 
-/** Whether the page that holds the list has scrolled to its end. */
+/**
+ * Whether the list's scroll view has reached its end, as its last scroll event saw it: asking
+ * the element now would force a layout in a task of ours, which could count as a long task.
+ */
 function atListEnd(page: Page): Promise<boolean> {
   return page.evaluate(() => {
-    let node = document.querySelector('.song-list')?.parentElement ?? null;
-    while (node !== null && !/auto|scroll/.test(getComputedStyle(node).overflowY)) {
-      node = node.parentElement;
-    }
-    if (node === null) return true;
-    return node.scrollTop + node.clientHeight >= node.scrollHeight - 2;
+    const last = window.__lastScroll;
+    return last !== undefined && last.top + last.view >= last.height - 2;
   });
 }
 

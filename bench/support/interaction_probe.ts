@@ -1,6 +1,6 @@
 // Installed in the page before its own scripts: keeps the Event Timing entries of 16 ms and
-// more (what INP is made of) and every long task, so a benchmark can read them after a stretch
-// of input. Event Timing reports nothing under its 16 ms threshold, so a benchmark that knows
+// more (what INP is made of), every long task and the last scroll position, so a benchmark can
+// read them after a stretch of input without touching the page's layout itself. Event Timing reports nothing under its 16 ms threshold, so a benchmark that knows
 // how many presses it made knows how many went unreported.
 
 import { pageScript } from './page_script';
@@ -15,6 +15,13 @@ export interface EventTimingRecord {
   readonly duration: number;
 }
 
+/** The last scroll of any scroll view, read where its layout is already up to date. */
+export interface ScrollRecord {
+  readonly top: number;
+  readonly height: number;
+  readonly view: number;
+}
+
 export interface LongTaskRecord {
   readonly startTime: number;
   readonly duration: number;
@@ -24,6 +31,7 @@ declare global {
   interface Window {
     __eventTimings?: EventTimingRecord[];
     __longTasks?: LongTaskRecord[];
+    __lastScroll?: ScrollRecord;
   }
 }
 
@@ -60,6 +68,22 @@ export function installInteractionProbe(options: { threshold: number }): void {
       longTasks.push({ startTime: entry.startTime, duration: entry.duration });
     }
   }).observe({ type: 'longtask', buffered: true });
+  // Registered before the app's own listeners, so it reads the scroll view before anything
+  // has changed the page in this frame: no layout is forced, and no probe task of ours
+  // shows up as a long task.
+  document.addEventListener(
+    'scroll',
+    (event) => {
+      const target = event.target;
+      if (!(target instanceof Element)) return;
+      window.__lastScroll = {
+        top: target.scrollTop,
+        height: target.scrollHeight,
+        view: target.clientHeight,
+      };
+    },
+    { capture: true, passive: true },
+  );
 }
 
 /** The probe as init-script source. */
