@@ -5,6 +5,7 @@ import { LocalDateTime } from '../src/core/utils/local_date_time';
 import { PlaylistModel } from '../src/data/models/playlist_model';
 import { SongModel } from '../src/data/models/song_model';
 import { PlaylistRepository } from '../src/data/repositories/playlist_repository';
+import { writeFigures } from './support/figures';
 
 const PLAYLISTS = 200;
 const SONGS_PER_PLAYLIST = 500;
@@ -57,3 +58,13 @@ console.log(
 console.log(
   `addSongToPlaylist over ${RUNS} calls: median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms`,
 );
+await writeFigures(import.meta.filename, [
+  {
+    id: 'add_song_to_playlist.median',
+    label: `addSongToPlaylist with ${PLAYLISTS} playlists of ${SONGS_PER_PLAYLIST} songs stored (Node)`,
+    value: at(0.5),
+    unit: 'ms',
+    runs: RUNS,
+    note: `in-memory store, ${(storedChars / 1e6).toFixed(1)} M chars read, changed and written per call; p95 ${at(0.95).toFixed(1)} ms`,
+  },
+]);

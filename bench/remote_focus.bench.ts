@@ -3,6 +3,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium, openPage } from '../e2e/chromium';
 import { openRemoteFocusPage } from '../e2e/pages/build_remote_focus_page';
+import { writeFigures, type Figure } from './support/figures';
 import { percentile } from './support/stats';
 
 const cards = 300;
@@ -27,7 +28,7 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN;
 }
 
-async function measure(page: Page, cdp: CDPSession, rate: number): Promise<void> {
+async function measure(page: Page, cdp: CDPSession, rate: number): Promise<Figure> {
   await page.evaluate(() => {
     (document.getElementById('card-0') as HTMLElement).focus();
   });
@@ -57,6 +58,14 @@ async function measure(page: Page, cdp: CDPSession, rate: number): Promise<void>
     `  ${rate}×  key handling median ${fixed(percentile(times, 50))} ms, p95 ${fixed(percentile(times, 95))} ms, max ${fixed(Math.max(...times))} ms;` +
       ` all main-thread work ${fixed(taskMs / presses)} ms per press (${presses} presses, ${wallSeconds.toFixed(0)} s, centring scroll and idle frames included)`,
   );
+  return {
+    id: `remote_focus.key_handling_${rate}x`,
+    label: `Arrow press over ${cards} cards, key handling, ${rate}× CPU`,
+    value: percentile(times, 50),
+    unit: 'ms',
+    runs: presses,
+    note: 'the whole keydown at 1920×1080, window capture to window bubble',
+  };
 }
 
 async function main(): Promise<void> {
@@ -74,11 +83,13 @@ async function main(): Promise<void> {
     console.log(
       '  key handling: the whole keydown, window capture to window bubble (geometry, focus(), the card’s focus handler)',
     );
+    const figures: Figure[] = [];
     for (const rate of [1, 4]) {
       await page.reload();
       await page.waitForFunction(() => 'remoteFocus' in window);
-      await measure(page, cdp, rate);
+      figures.push(await measure(page, cdp, rate));
     }
+    await writeFigures(import.meta.filename, figures);
   } finally {
     await browser.close();
   }

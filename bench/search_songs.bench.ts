@@ -4,6 +4,7 @@ import type { HttpClient } from '../src/core/platform/http_client';
 import { SongModel } from '../src/data/models/song_model';
 import { MusicRepository } from '../src/data/repositories/music_repository';
 import { MusicProvider } from '../src/presentation/providers/music_provider';
+import { writeFigures } from './support/figures';
 import { percentile } from './support/stats';
 
 const songCount = 50_000;
@@ -81,3 +82,14 @@ all.sort((a, b) => a - b);
 console.log(
   `  all queries        median ${percentile(all, 50).toFixed(3)} ms  p95 ${percentile(all, 95).toFixed(3)} ms  (target: median <= 5 ms)`,
 );
+await writeFigures(import.meta.filename, [
+  {
+    id: 'search_songs.median_50000',
+    label: `searchSongs over ${songCount.toLocaleString('en-US')} songs (Node, no screen)`,
+    value: percentile(all, 50),
+    unit: 'ms',
+    runs: all.length,
+    target: { op: '<=', value: 5 },
+    note: `${queries.length} queries of few to all matches, ${callsPerQuery} calls each; p95 ${percentile(all, 95).toFixed(2)} ms`,
+  },
+]);

@@ -14,9 +14,9 @@ export async function startBenchServer(musicDir: string, distDir: string): Promi
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', import.meta.filename, musicDir, distDir],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+    // Its stdin is ours: when this process ends, however it ends, the server sees the pipe
+    // close and ends too, rather than staying behind on its port.
+    { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const baseUrl = await new Promise<string>((resolve, reject) => {
@@ -45,4 +45,6 @@ if (process.argv[1] === import.meta.filename) {
   const server = await CompanionServer.create({ musicDir, distDir, watch: false });
   console.log(`listening ${await server.listen(0, '127.0.0.1')}`);
   process.once('SIGTERM', () => void server.close().then(() => process.exit(0)));
+  process.stdin.resume();
+  process.stdin.once('close', () => process.exit(0));
 }
