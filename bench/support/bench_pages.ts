@@ -9,6 +9,9 @@ const repoRoot = join(import.meta.dirname, '..', '..');
 /** Set by run.ts once it has built the pages, so every bench file serves that one build. */
 export const benchDistEnv = 'CORVANE_BENCH_DIST';
 
+/** Where run.ts builds the pages, when not in node_modules/.cache. */
+export const benchBuildDirEnv = 'CORVANE_BENCH_BUILD_DIR';
+
 /** The app's folder request headers, so the bare page asks exactly as the app does. */
 const folderRequestHeaders = { Accept: 'application/json', 'User-Agent': 'Orvello/1.0' };
 
@@ -42,7 +45,9 @@ export interface BenchPages {
  * without the early request, so every page comes from the same server with the same headers.
  */
 export async function buildBenchPages(): Promise<BenchPages> {
-  const distDir = join(repoRoot, 'node_modules', '.cache', 'corvane-bench-app');
+  // A second checkout sharing node_modules sets its own folder, so two runs never mix builds.
+  const distDir =
+    process.env[benchBuildDirEnv] ?? join(repoRoot, 'node_modules', '.cache', 'corvane-bench-app');
   const vite = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
   const build = spawnSync(
     process.execPath,
