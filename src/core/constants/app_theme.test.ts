@@ -37,6 +37,7 @@ describe('app_theme.css matches AppTheme', () => {
     ['--color-text-white', AppTheme.textWhite],
     ['--color-text-grey', AppTheme.textGrey],
     ['--color-muted-grey', AppTheme.mutedGrey],
+    ['--color-muted-text', AppTheme.mutedText],
     ['--color-error-red', AppTheme.errorRed],
     ['--color-red-accent', AppTheme.redAccent],
     ['--color-red-accent-fill', AppTheme.redAccentFill],
@@ -64,5 +65,37 @@ describe('app_theme.css matches AppTheme', () => {
       ? 'var(--font-display)'
       : 'var(--font-body)';
     expect(block['font-family']).toBe(face);
+  });
+});
+
+/** WCAG relative luminance of a #RRGGBB colour. */
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((at) => {
+    const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
+function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+describe('text colours are readable on the dark surfaces', () => {
+  it.each([
+    ['textWhite', AppTheme.textWhite],
+    ['textGrey', AppTheme.textGrey],
+    ['mutedText', AppTheme.mutedText],
+    ['lightIndigo', AppTheme.lightIndigo],
+    ['redAccent', AppTheme.redAccent],
+  ])('%s reaches 4.5:1 on the background and the surface', (_name, colour) => {
+    expect(contrast(colour, AppTheme.background)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(colour, AppTheme.surface)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('the small text style uses the readable muted colour', () => {
+    expect(AppTheme.textStyles.bodySmall.color).toBe(AppTheme.mutedText);
+    expect(contrast(AppTheme.mutedGrey, AppTheme.background)).toBeLessThan(4.5);
   });
 });

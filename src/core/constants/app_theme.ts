@@ -25,6 +25,8 @@ export class AppTheme {
   static readonly textWhite = '#F8FAFC';
   static readonly textGrey = '#94A3B8';
   static readonly mutedGrey = '#64748B';
+  /** Muted grey lifted to 4.5:1 on the dark surfaces, for small text; icons keep the grey. */
+  static readonly mutedText = '#7B8AA0';
   static readonly errorRed = '#CF6679';
   /** Destructive actions ("Hapus") as text and icons on the dark surfaces. */
   static readonly redAccent = '#FF5252';
@@ -85,7 +87,7 @@ export class AppTheme {
       fontFamily: AppTheme.bodyFontFamily,
       fontSize: 11,
       fontWeight: 400,
-      color: AppTheme.mutedGrey,
+      color: AppTheme.mutedText,
     },
   };
 }
