@@ -26,6 +26,21 @@ function focused(page: Page): Promise<Focused | null> {
 }
 
 /** Presses `key` until the focus satisfies `wanted`; fails after `max` presses. */
+/** The elapsed time as drawn: each digit read off where its strip sits in its clip. */
+function shownElapsedTime(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const ticker = document.querySelector('.progress-bar-times .ticker-text');
+    return [...(ticker?.children ?? [])]
+      .map((child) => {
+        if (!child.classList.contains('ticker-digit')) return child.textContent;
+        const clip = child.getBoundingClientRect();
+        const strip = child.firstElementChild!.getBoundingClientRect();
+        return String(Math.round((clip.top - strip.top) / clip.height));
+      })
+      .join('');
+  });
+}
+
 async function pressUntil(
   page: Page,
   key: string,
@@ -94,9 +109,7 @@ test('the full player opens from the mini player; the bar seeks by the arrows; s
   await page.keyboard.press('ArrowRight');
   await expect.poll(async () => (await playedAudio(page))?.currentTime).toBe(10);
   expect((await focused(page))?.role).toBe('slider');
-  await expect
-    .poll(() => page.locator('.progress-bar-times span').first().textContent())
-    .toBe('0:10');
+  await expect.poll(() => shownElapsedTime(page)).toBe('0:10');
   await page.keyboard.press('ArrowLeft');
   await expect.poll(async () => (await playedAudio(page))?.currentTime).toBe(0);
   expect((await focused(page))?.role).toBe('slider');

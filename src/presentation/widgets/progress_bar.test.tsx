@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderScope } from '../../core/state/provider_scope';
 import { createPlayerTestState } from '../../test_support/player_test_state';
 import { makeQueue } from '../../test_support/song_fixtures';
+import { tickerShownText } from '../../test_support/ticker_reader';
 import { ProgressBar } from './progress_bar';
 
 afterEach(cleanup);
@@ -30,8 +31,10 @@ async function renderBar(totalMs: number | null, atMs: number) {
   return { ...state, slider, seeks };
 }
 
-const times = () =>
-  [...document.querySelectorAll('.progress-bar-times span')].map((span) => span.textContent);
+const times = () => {
+  const [elapsed, total] = document.querySelector('.progress-bar-times')!.children;
+  return [tickerShownText(elapsed!), total!.textContent];
+};
 const playedTransform = () =>
   (document.querySelector('.progress-bar-played') as HTMLElement).style.transform;
 

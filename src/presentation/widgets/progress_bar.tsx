@@ -8,6 +8,7 @@ import { useStateObject } from '../../core/state/use_state_object';
 import { PlaybackFormatter } from '../../core/utils/playback_formatter';
 import { SeekStep } from '../../core/utils/seek_step';
 import { PlayerProvider } from '../providers/player_provider';
+import { TickerText } from './ticker_text';
 
 /** How far along `value` is in `total`, within 0..1; nothing while the total is unknown. */
 export function progressShare(value: number, total: number): number {
@@ -25,7 +26,8 @@ const fillTransform = (share: number) => `translateX(${(share - 1) * 100}%)`;
 /**
  * The position of the song with its buffered part, the elapsed and total times under it, and
  * seeking by a tap, a drag or the arrow keys. It is the only part of the full player that
- * follows the position ticks; its marks move by transforms, so a tick costs no layout.
+ * follows the position ticks; its marks and the elapsed time's digits move by transforms, so
+ * a tick costs no layout.
  */
 export function ProgressBar() {
   const player = useStateObject(PlayerProvider);
@@ -118,7 +120,7 @@ export function ProgressBar() {
         </div>
       </div>
       <div className="progress-bar-times" aria-hidden="true">
-        <span>{elapsedText}</span>
+        <TickerText text={elapsedText} />
         <span>{totalText}</span>
       </div>
     </div>
