@@ -2,9 +2,17 @@
 // that centre themselves when focused, with the CPU throttled as on a slow TV box.
 import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium, openPage } from '../e2e/chromium';
-import { openRemoteFocusPage } from '../e2e/pages/build_remote_focus_page';
+import {
+  buildRemoteFocusPageInto,
+  openRemoteFocusPage,
+} from '../e2e/pages/build_remote_focus_page';
+import { benchDistEnv } from './support/bench_pages';
 import { writeFigures, type Figure } from './support/figures';
 import { percentile } from './support/stats';
+
+// Beside the app build this run serves, never in the e2e artefacts a test run may be using.
+const appDist = process.env[benchDistEnv];
+if (appDist !== undefined) buildRemoteFocusPageInto(`${appDist}-remote-focus`);
 
 const cards = 300;
 const columns = 6;

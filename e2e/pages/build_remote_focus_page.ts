@@ -4,7 +4,14 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 
 const pagesDir = import.meta.dirname;
-const outDir = join(pagesDir, '..', '.artifacts', 'remote_focus_page');
+let built: Promise<void> | null = null;
+let outDir = join(pagesDir, '..', '.artifacts', 'remote_focus_page');
+
+/** Builds into `dir` instead, so a benchmark never shares a build with a test run. */
+export function buildRemoteFocusPageInto(dir: string): void {
+  if (built !== null) throw new Error('the remote focus page is already built');
+  outDir = dir;
+}
 
 /** A loopback origin that is never contacted: the route below answers every request to it. */
 export const remoteFocusOrigin = 'http://127.0.0.1:9';
@@ -14,8 +21,6 @@ const contentTypes: Readonly<Record<string, string>> = {
   '.js': 'text/javascript',
   '.css': 'text/css',
 };
-
-let built: Promise<void> | null = null;
 
 /** Bundles the remote focus test page with Vite, once per process. */
 export function buildRemoteFocusPage(): Promise<void> {
