@@ -82,27 +82,33 @@ describe('FocusKeeper puts a lost focus near where it was', () => {
     expect(activeId()).toBe('r2');
   });
 
-  it('after a dialog closed over a removed opener, the opener’s neighbour, not the dialog’s', async () => {
-    layout(
-      '<div id="a" tabindex="0"></div><div id="opener" tabindex="0"></div><div id="c" tabindex="0"></div>' +
-        '<dialog id="dialog"><button id="confirm"></button></dialog>',
-      {
-        a: [0, 0, 100, 100],
-        opener: [0, 120, 100, 100],
-        c: [300, 300, 100, 100],
-        confirm: [300, 250, 100, 40],
-      },
-    );
-    byId('opener').focus();
-    await frames(1);
-    showAsModal(byId('dialog') as HTMLDialogElement);
-    byId('confirm').focus();
-    byId('opener').remove();
-    byId('dialog').removeAttribute('open');
-    dropFocus(byId('confirm'), () => undefined);
-    await frames(2);
-    expect(activeId()).toBe('a');
-  });
+  it.each([
+    { when: 'a frame after it took the focus', framesBefore: 1 },
+    { when: 'in the same frame as it took the focus', framesBefore: 0 },
+  ])(
+    'after a dialog closed over a removed opener opened $when, the opener’s neighbour, not the dialog’s',
+    async ({ framesBefore }) => {
+      layout(
+        '<div id="a" tabindex="0"></div><div id="opener" tabindex="0"></div><div id="c" tabindex="0"></div>' +
+          '<dialog id="dialog"><button id="confirm"></button></dialog>',
+        {
+          a: [500, 620, 100, 100],
+          opener: [500, 500, 100, 100],
+          c: [0, 0, 100, 100],
+          confirm: [300, 250, 100, 40],
+        },
+      );
+      byId('opener').focus();
+      await frames(framesBefore);
+      showAsModal(byId('dialog') as HTMLDialogElement);
+      byId('confirm').focus();
+      byId('opener').remove();
+      byId('dialog').removeAttribute('open');
+      dropFocus(byId('confirm'), () => undefined);
+      await frames(2);
+      expect(activeId()).toBe('a');
+    },
+  );
 
   it('within an open modal dialog, stays inside it', async () => {
     layout(

@@ -95,14 +95,19 @@ export class FocusKeeper {
   }
 
   private _handleFocusOut(event: FocusEvent): void {
-    if (event.relatedTarget !== null) return;
-    // Removal fires this while the element is still laid out: its freshest place.
     const record = this._history.at(-1);
-    if (record !== undefined && record.element === event.target) {
+    const moved = event.relatedTarget !== null;
+    // Removal fires this while the element is still laid out: its freshest place. A move
+    // elsewhere (into a dialog) reads it only if no frame has yet: the dialog may outlive it.
+    if (
+      record !== undefined &&
+      record.element === event.target &&
+      (!moved || record.rect === noRect)
+    ) {
       const rect = record.element.getBoundingClientRect();
       if (hasSize(rect)) record.rect = rect;
     }
-    if (this._pointerMode || this._checkFrame !== 0) return;
+    if (moved || this._pointerMode || this._checkFrame !== 0) return;
     this._checkFrame = requestAnimationFrame(() => {
       this._checkFrame = requestAnimationFrame(() => {
         this._checkFrame = 0;
