@@ -1,3 +1,4 @@
+import { crossTabLock, type CrossTabLock } from '../../core/platform/cross_tab_lock';
 import type { KeyValueStore } from '../../core/platform/key_value_store';
 import { AppException } from '../../core/utils/app_exception';
 import { LocalDateTime } from '../../core/utils/local_date_time';
@@ -53,8 +54,9 @@ function decode(text: string | null, nowMs: () => number): StoredPlaylists {
 
 /**
  * All local playlists, kept as one JSON text. Every operation is a read-modify-write of the
- * whole list, so they run one after another through a single queue: two changes started
- * together would otherwise overwrite each other.
+ * whole list, so they run one after another through a single queue, and each holds a lock
+ * shared with the app's other tabs: two changes started together, here or in two tabs, would
+ * otherwise overwrite each other.
  */
 export class PlaylistRepository {
   private _queue: Promise<void> = Promise.resolve();
@@ -62,11 +64,12 @@ export class PlaylistRepository {
   constructor(
     private readonly _store: KeyValueStore,
     private readonly _clock: () => LocalDateTime = () => LocalDateTime.now(),
+    private readonly _lock: CrossTabLock = crossTabLock(PLAYLISTS_KEY, _store),
   ) {}
 
   /** Public operations enter here once; inside, only the private helpers are used. */
   private _serialise<T>(task: () => Promise<T>): Promise<T> {
-    const result = this._queue.then(task);
+    const result = this._queue.then(() => this._lock.run(task));
     this._queue = result.then(
       () => undefined,
       () => undefined,
@@ -100,7 +103,9 @@ export class PlaylistRepository {
       return false;
     }
     const text = JSON.stringify(playlists.map((playlist) => playlist.toJson()));
-    return this._store.setString(PLAYLISTS_KEY, text);
+    if (!(await this._store.setString(PLAYLISTS_KEY, text))) return false;
+    await this._lock.published();
+    return true;
   }
 
   /**
