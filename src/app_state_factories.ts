@@ -1,19 +1,26 @@
-import type { AudioPlayerService } from './core/services/audio_player_service';
 import { stateFactory, type StateFactory } from './core/state/state_container';
 import type { MusicRepository } from './data/repositories/music_repository';
-import type { PlaylistRepository } from './data/repositories/playlist_repository';
 import type { SettingsRepository } from './data/repositories/settings_repository';
 import { MusicProvider } from './presentation/providers/music_provider';
-import { PlayerProvider } from './presentation/providers/player_provider';
-import { PlaylistProvider } from './presentation/providers/playlist_provider';
+import {
+  PlayerProvider,
+  type AudioPlayerServiceSource,
+} from './presentation/providers/player_provider';
+import {
+  PlaylistProvider,
+  type PlaylistRepositorySource,
+} from './presentation/providers/playlist_provider';
 import { SettingsProvider } from './presentation/providers/settings_provider';
 
-/** The objects made once at start-up that the state objects are built over. */
+/**
+ * The objects made once at start-up that the state objects are built over. The playlist store
+ * and the player service may be given as loaders: their code is not on the first screen.
+ */
 export interface AppLongLivedObjects {
   readonly settingsRepository: SettingsRepository;
   readonly musicRepository: MusicRepository;
-  readonly playlistRepository: PlaylistRepository;
-  readonly audioPlayerService: AudioPlayerService;
+  readonly playlistRepository: PlaylistRepositorySource;
+  readonly audioPlayerService: AudioPlayerServiceSource;
 }
 
 /** The app's state objects, in registration order. */

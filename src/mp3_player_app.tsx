@@ -2,6 +2,7 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNo
 
 import { useRemoteControl } from './core/remote/use_remote_control';
 import { useSelect } from './core/state/use_select';
+import { useStateObject } from './core/state/use_state_object';
 import { FolderModel } from './data/models/folder_model';
 import { PageStack, useCurrentRoute } from './presentation/navigation/page_stack';
 import type { Route } from './presentation/navigation/routes';
@@ -67,6 +68,7 @@ function renderPage(route: Route): ReactNode {
 }
 
 function usePreloadWhenIdle(): void {
+  const player = useStateObject(PlayerProvider);
   useEffect(
     () =>
       whenIdle(() => {
@@ -74,8 +76,11 @@ function usePreloadWhenIdle(): void {
         loadFolderScreen().catch(() => undefined);
         loadMiniPlayer().catch(() => undefined);
         preloadHomeExtras().catch(() => undefined);
+        // The playback stack, so the first song starts without waiting for its code; a failed
+        // fetch is tried again by the first action.
+        player.preload().catch(() => undefined);
       }),
-    [],
+    [player],
   );
 }
 

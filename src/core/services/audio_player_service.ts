@@ -4,27 +4,10 @@ import type { AudioSessionLayer } from '../platform/audio_session';
 import type { Stream } from '../platform/event_stream';
 import type { MediaControls, MediaSessionLayer } from '../platform/media_session';
 import { TimeFormatter } from '../utils/time_formatter';
+import { CustomLoopMode } from './custom_loop_mode';
 import type { SongModel } from '../../data/models/song_model';
 
-export class CustomLoopMode {
-  static readonly off = new CustomLoopMode('off', 0);
-  static readonly all = new CustomLoopMode('all', 1);
-  static readonly one = new CustomLoopMode('one', 2);
-  static readonly values: readonly CustomLoopMode[] = [
-    CustomLoopMode.off,
-    CustomLoopMode.all,
-    CustomLoopMode.one,
-  ];
-
-  private constructor(
-    readonly name: 'off' | 'all' | 'one',
-    readonly index: number,
-  ) {}
-
-  toString(): string {
-    return `CustomLoopMode.${this.name}`;
-  }
-}
+export { CustomLoopMode };
 
 /** The platform layers are handed in, so none is built quietly here (tests pass fakes). */
 export interface AudioPlayerServiceOptions {

@@ -15,6 +15,7 @@ export class MusicProvider extends ChangeNotifier {
   private _isLoadingFolders = false;
   private _folderError: string | null = null;
   private _folderQuery = '';
+  private _foldersBaseUrl: string | null = null;
 
   private _songs: readonly SongModel[] = [];
   private _filteredSongs: readonly SongModel[] = [];
@@ -51,6 +52,10 @@ export class MusicProvider extends ChangeNotifier {
   get folderQuery(): string {
     return this._folderQuery;
   }
+  /** The server the newest folder list was asked of; null before the first ask. */
+  get foldersBaseUrl(): string | null {
+    return this._foldersBaseUrl;
+  }
   get songs(): readonly SongModel[] {
     return this._songs;
   }
@@ -69,6 +74,7 @@ export class MusicProvider extends ChangeNotifier {
 
   async fetchFolders(baseUrl: string): Promise<void> {
     const generation = ++this._folderGeneration;
+    this._foldersBaseUrl = baseUrl;
     this._isLoadingFolders = true;
     this._folderError = null;
     this.notifyListeners();

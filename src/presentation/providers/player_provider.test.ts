@@ -216,3 +216,85 @@ describe('PlayerProvider.dispose', () => {
     expect(engine.disposed).toBe(true);
   });
 });
+
+/** A provider whose service arrives when the test says, as the playback chunk does. */
+function makeLoadingProvider() {
+  const engine = new FakeAudioEngine();
+  const loads: { resolve: (service: AudioPlayerService) => void; reject: (e: Error) => void }[] =
+    [];
+  const provider = new PlayerProvider(
+    () => new Promise<AudioPlayerService>((resolve, reject) => loads.push({ resolve, reject })),
+  );
+  const arrive = async () => {
+    loads.at(-1)?.resolve(
+      new AudioPlayerService({
+        engine,
+        media: new MediaSessionLayer({ session: null }),
+        audioSession: new AudioSessionLayer(null),
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  return { engine, provider, loads, arrive };
+}
+
+describe('PlayerProvider while its service is still loading', () => {
+  it('reads as an idle, empty player and loads nothing until asked', () => {
+    const { provider, loads } = makeLoadingProvider();
+    expect(loads).toHaveLength(0);
+    expect(provider.currentSong).toBeNull();
+    expect(provider.playlist).toEqual([]);
+    expect(provider.hasNext).toBe(false);
+    expect(provider.loopMode).toBe(CustomLoopMode.off);
+    expect(provider.playerState).toEqual({ playing: false, processingState: 'idle' });
+  });
+
+  it('runs what was asked before the service arrived, in that order, over one load', async () => {
+    const { engine, provider, loads, arrive } = makeLoadingProvider();
+    let notified = 0;
+    provider.addListener(() => notified++);
+    const played = provider.playSong(makeQueue(3), 1, baseUrl);
+    const paused = provider.pause();
+    provider.toggleLoopMode();
+    const preloaded = provider.preload();
+    expect(engine.calls).toEqual([]);
+
+    await arrive();
+    await Promise.all([played, paused, preloaded]);
+
+    expect(loads).toHaveLength(1);
+    expect(engine.calls).toEqual([`load ${baseUrl}/Album/song1.mp3`, 'play', 'pause']);
+    expect(provider.currentSong?.file).toBe('Album/song1.mp3');
+    expect(provider.loopMode).toBe(CustomLoopMode.all);
+    expect(notified).toBeGreaterThan(0);
+    // Its streams are the provider's from then on.
+    engine.emitPosition(2500);
+    expect(provider.progress.current).toBe(2500);
+  });
+
+  it('says a song could not be played when the service cannot load, and loads again on the next action', async () => {
+    const { engine, provider, loads, arrive } = makeLoadingProvider();
+    const first = provider.playSong(makeQueue(1), 0, baseUrl);
+    loads[0]?.reject(new Error('Failed to fetch dynamically imported module'));
+    await expect(first).resolves.toBeUndefined();
+    expect(provider.lastError).toMatchObject({ id: 1, song: null });
+    expect(provider.currentSong).toBeNull();
+
+    const second = provider.playSong(makeQueue(1), 0, baseUrl);
+    expect(loads).toHaveLength(2);
+    await arrive();
+    await second;
+    expect(engine.loadedUrls).toEqual([`${baseUrl}/Album/song0.mp3`]);
+    expect(provider.lastError?.id).toBe(1);
+  });
+
+  it('disposes a service that arrives after the provider was disposed, playing nothing', async () => {
+    const { engine, provider, arrive } = makeLoadingProvider();
+    const played = provider.playSong(makeQueue(1), 0, baseUrl);
+    provider.dispose();
+    await arrive();
+    await played;
+    expect(engine.loadedUrls).toEqual([]);
+    expect(engine.disposed).toBe(true);
+  });
+});

@@ -1,5 +1,6 @@
 import type { PlayerState } from '../../core/platform/audio_engine';
-import type { AudioPlayerService, CustomLoopMode } from '../../core/services/audio_player_service';
+import type { AudioPlayerService } from '../../core/services/audio_player_service';
+import { CustomLoopMode } from '../../core/services/custom_loop_mode';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import type { SongModel } from '../../data/models/song_model';
 
@@ -31,49 +32,69 @@ export interface PlaybackFailure {
   readonly message: string;
 }
 
-/** The playback state every screen reads; it republishes the engine's streams. */
+/** The player service itself, or how to load it: the playback stack is a chunk of its own. */
+export type AudioPlayerServiceSource = AudioPlayerService | (() => Promise<AudioPlayerService>);
+
+const notPlaying: PlayerState = { playing: false, processingState: 'idle' };
+
+/**
+ * The playback state every screen reads; it republishes the engine's streams. Given a loader,
+ * it reads as an empty, idle player until the service has arrived (nothing can have played
+ * before); an action asked for earlier waits for it and then runs, in the order asked.
+ */
 export class PlayerProvider extends ChangeNotifier {
-  private readonly _audioService: AudioPlayerService;
-  private _playerState: PlayerState = { playing: false, processingState: 'idle' };
+  private _audioService: AudioPlayerService | null = null;
+  private _loading: Promise<AudioPlayerService> | null = null;
+  private readonly _load: (() => Promise<AudioPlayerService>) | null;
+  private _playerState: PlayerState = notPlaying;
   private _progress = ProgressBarState.zero;
   private _speed = 1.0;
   private _lastError: PlaybackFailure | null = null;
   private readonly _subscriptions: Array<() => void> = [];
 
-  constructor(audioService: AudioPlayerService) {
+  constructor(source: AudioPlayerServiceSource) {
     super();
-    this._audioService = audioService;
-    this._initStreams();
+    if (typeof source === 'function') {
+      this._load = source;
+    } else {
+      this._load = null;
+      this._attach(source);
+    }
+  }
+
+  /** Loads the service now if it is not there yet; a failed load is tried again on next use. */
+  preload(): Promise<void> {
+    return this._service().then(() => undefined);
   }
 
   get currentSong(): SongModel | null {
-    const index = this._audioService.currentIndex;
-    if (index < 0) return null;
-    return this._audioService.playlist[index] ?? null;
+    const service = this._audioService;
+    if (service === null || service.currentIndex < 0) return null;
+    return service.playlist[service.currentIndex] ?? null;
   }
 
   get currentIndex(): number {
-    return this._audioService.currentIndex;
+    return this._audioService?.currentIndex ?? -1;
   }
 
   get hasNext(): boolean {
-    return this._audioService.currentIndex + 1 < this._audioService.playlist.length;
+    return this.currentIndex + 1 < this.playlist.length;
   }
 
   get hasPrevious(): boolean {
-    return this._audioService.currentIndex >= 1;
+    return this.currentIndex >= 1;
   }
 
   get playlist(): readonly SongModel[] {
-    return this._audioService.playlist;
+    return this._audioService?.playlist ?? [];
   }
 
   get isShuffle(): boolean {
-    return this._audioService.isShuffle;
+    return this._audioService?.isShuffle ?? false;
   }
 
   get loopMode(): CustomLoopMode {
-    return this._audioService.loopMode;
+    return this._audioService?.loopMode ?? CustomLoopMode.off;
   }
 
   get playerState(): PlayerState {
@@ -93,74 +114,137 @@ export class PlayerProvider extends ChangeNotifier {
     return this._lastError;
   }
 
-  async playSong(songs: readonly SongModel[], index: number, baseUrl: string): Promise<void> {
-    await this._audioService.setQueue(songs, index, baseUrl);
-    this.notifyListeners();
+  playSong(songs: readonly SongModel[], index: number, baseUrl: string): Promise<void> {
+    return this._withService(async (service) => {
+      await service.setQueue(songs, index, baseUrl);
+      this.notifyListeners();
+    });
   }
 
   /** Plays another position of the queue as it stands, from the server the queue was made for. */
-  async playAtIndex(index: number): Promise<void> {
-    await this._audioService.playAtIndex(index);
-    this.notifyListeners();
+  playAtIndex(index: number): Promise<void> {
+    return this._withService(async (service) => {
+      await service.playAtIndex(index);
+      this.notifyListeners();
+    });
   }
 
-  /** Decided by the last player-state event: the screens show that one too. */
-  async togglePlayPause(): Promise<void> {
-    if (this._playerState.playing) await this._audioService.pause();
-    else await this._audioService.play();
+  /** Decided by the last player-state event when it runs: the screens show that one too. */
+  togglePlayPause(): Promise<void> {
+    return this._withService((service) =>
+      this._playerState.playing ? service.pause() : service.play(),
+    );
   }
 
   pause(): Promise<void> {
-    return this._audioService.pause();
+    return this._withService((service) => service.pause());
   }
 
   resume(): Promise<void> {
-    return this._audioService.play();
+    return this._withService((service) => service.play());
   }
 
-  async next(): Promise<void> {
-    await this._audioService.next();
-    this.notifyListeners();
+  next(): Promise<void> {
+    return this._withService(async (service) => {
+      await service.next();
+      this.notifyListeners();
+    });
   }
 
-  async previous(): Promise<void> {
-    await this._audioService.previous();
-    this.notifyListeners();
+  previous(): Promise<void> {
+    return this._withService(async (service) => {
+      await service.previous();
+      this.notifyListeners();
+    });
   }
 
   seek(positionMs: number): Promise<void> {
-    return this._audioService.seek(positionMs);
+    return this._withService((service) => service.seek(positionMs));
   }
 
-  async setSpeed(speed: number): Promise<void> {
+  setSpeed(speed: number): Promise<void> {
     this._speed = speed;
-    await this._audioService.setSpeed(speed);
-    this.notifyListeners();
+    return this._withService(async (service) => {
+      await service.setSpeed(speed);
+      this.notifyListeners();
+    });
   }
 
   toggleShuffle(): void {
-    this._audioService.toggleShuffle();
-    this.notifyListeners();
+    void this._withService((service) => {
+      service.toggleShuffle();
+      this.notifyListeners();
+      return Promise.resolve();
+    });
   }
 
   toggleLoopMode(): void {
-    this._audioService.toggleLoopMode();
-    this.notifyListeners();
+    void this._withService((service) => {
+      service.toggleLoopMode();
+      this.notifyListeners();
+      return Promise.resolve();
+    });
   }
 
-  async stop(): Promise<void> {
-    await this._audioService.stop();
-    this.notifyListeners();
+  stop(): Promise<void> {
+    return this._withService(async (service) => {
+      await service.stop();
+      this.notifyListeners();
+    });
   }
 
   override dispose(): void {
     for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
-    this._audioService.dispose().catch(() => undefined);
+    this._audioService?.dispose().catch(() => undefined);
     super.dispose();
   }
 
-  private _initStreams(): void {
-    const service = this._audioService;
+  /**
+   * Runs at once when the service is here (the toggles stay synchronous then), else once it
+   * has arrived. A service that could not be loaded is reported as a failure to play, like
+   * any other, and the next action tries to load it again.
+   */
+  private _withService(action: (service: AudioPlayerService) => Promise<void>): Promise<void> {
+    if (this._audioService !== null) return action(this._audioService);
+    return this._service().then(action, (error: unknown) => {
+      if (this.isDisposed) return;
+      const id = (this._lastError?.id ?? 0) + 1;
+      this._lastError = { id, song: null, message: String(error) };
+      this.notifyListeners();
+    });
+  }
+
+  private _service(): Promise<AudioPlayerService> {
+    if (this._audioService !== null) return Promise.resolve(this._audioService);
+    if (this._loading !== null) return this._loading;
+    const load = this._load;
+    if (load === null) return Promise.reject(new Error('no player service'));
+    const loading = load().then(
+      (service) => {
+        if (this.isDisposed) {
+          // Nothing may play on after the app's state is gone.
+          service.dispose().catch(() => undefined);
+          throw new Error('the player is disposed');
+        }
+        this._attach(service);
+        this.notifyListeners();
+        return service;
+      },
+      (error: unknown) => {
+        this._loading = null;
+        throw error;
+      },
+    );
+    this._loading = loading;
+    return loading;
+  }
+
+  private _attach(service: AudioPlayerService): void {
+    this._audioService = service;
+    this._initStreams(service);
+  }
+
+  private _initStreams(service: AudioPlayerService): void {
     this._subscriptions.push(
       service.playerStateStream.listen((state) => {
         this._playerState = state;

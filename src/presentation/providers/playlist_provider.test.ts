@@ -283,3 +283,42 @@ describe('PlaylistProvider over stored records without an id', () => {
     expect(restarted.playlists.map((p) => [p.id, p.name])).toEqual([[b?.id, 'B']]);
   });
 });
+
+describe('PlaylistProvider over a store whose code is still loading', () => {
+  it('reads as empty, then shows the stored list and takes changes asked before the store arrived', async () => {
+    const store = new MemoryKeyValueStore();
+    await new PlaylistRepository(store, steppingClock()).createPlaylist('Mix');
+    let arrive: (repository: PlaylistRepository) => void = () => undefined;
+    let loads = 0;
+    const provider = new PlaylistProvider(() => {
+      loads++;
+      return new Promise((resolve) => (arrive = resolve));
+    });
+    const created = provider.createPlaylist('Rock');
+    expect(provider.playlists).toEqual([]);
+
+    arrive(new PlaylistRepository(store, steppingClock()));
+    await created;
+    await settle();
+
+    expect(loads).toBe(1);
+    expect(names(provider.playlists)).toEqual(['Rock', 'Mix']);
+    expect(names(await new PlaylistRepository(store).getPlaylists())).toEqual(['Rock', 'Mix']);
+  });
+
+  it('loads the store again for the next operation when it could not be loaded', async () => {
+    const store = new MemoryKeyValueStore();
+    let attempts = 0;
+    const provider = new PlaylistProvider(() =>
+      ++attempts === 1
+        ? Promise.reject(new Error('Failed to fetch dynamically imported module'))
+        : Promise.resolve(new PlaylistRepository(store, steppingClock())),
+    );
+    await settle();
+    expect(provider.playlists).toEqual([]);
+
+    await expect(provider.createPlaylist('Rock')).resolves.toMatchObject({ name: 'Rock' });
+    expect(attempts).toBe(2);
+    expect(names(provider.playlists)).toEqual(['Rock']);
+  });
+});

@@ -3,6 +3,9 @@ import type { PlaylistModel } from '../../data/models/playlist_model';
 import type { SongModel } from '../../data/models/song_model';
 import type { PlaylistRepository } from '../../data/repositories/playlist_repository';
 
+/** The playlist store itself, or how to load it: its code is not on the first screen. */
+export type PlaylistRepositorySource = PlaylistRepository | (() => Promise<PlaylistRepository>);
+
 /**
  * The local playlists in store order (newest first). Memory changes only after the store has
  * accepted them, and each change makes a new list so selectors see it. A change made in
@@ -10,12 +13,21 @@ import type { PlaylistRepository } from '../../data/repositories/playlist_reposi
  */
 export class PlaylistProvider extends ChangeNotifier {
   private _playlists: readonly PlaylistModel[] = [];
-  private readonly _stopWatching: () => void;
+  private _repository: PlaylistRepository | null = null;
+  private _loading: Promise<PlaylistRepository> | null = null;
+  private readonly _load: (() => Promise<PlaylistRepository>) | null;
+  private _stopWatching: () => void = () => undefined;
 
-  constructor(private readonly _repository: PlaylistRepository) {
+  /** Given a loader, the list reads as empty until the store's code has arrived and been read. */
+  constructor(source: PlaylistRepositorySource) {
     super();
-    this._stopWatching = _repository.onPlaylistsChanged(() => void this.loadPlaylists());
-    void this.loadPlaylists();
+    if (typeof source === 'function') {
+      this._load = source;
+    } else {
+      this._load = null;
+      this._attach(source);
+    }
+    void this.loadPlaylists().catch(() => undefined);
   }
 
   override dispose(): void {
@@ -29,20 +41,20 @@ export class PlaylistProvider extends ChangeNotifier {
 
   async loadPlaylists(): Promise<void> {
     this.notifyListeners();
-    this._playlists = await this._repository.getPlaylists();
+    this._playlists = await this._use((repository) => repository.getPlaylists());
     this.notifyListeners();
   }
 
   /** Rejects, inserting nothing, when the store refused the new playlist. */
   async createPlaylist(name: string): Promise<PlaylistModel> {
-    const created = await this._repository.createPlaylist(name);
+    const created = await this._use((repository) => repository.createPlaylist(name));
     this._playlists = [created, ...this._playlists];
     this.notifyListeners();
     return created;
   }
 
   async renamePlaylist(id: string, name: string): Promise<boolean> {
-    const renamed = await this._repository.renamePlaylist(id, name);
+    const renamed = await this._use((repository) => repository.renamePlaylist(id, name));
     if (!renamed) return false;
     const index = this._playlists.findIndex((playlist) => playlist.id === id);
     const found = this._playlists[index];
@@ -56,7 +68,7 @@ export class PlaylistProvider extends ChangeNotifier {
   }
 
   async deletePlaylist(id: string): Promise<boolean> {
-    const deleted = await this._repository.deletePlaylist(id);
+    const deleted = await this._use((repository) => repository.deletePlaylist(id));
     if (!deleted) return false;
     this._playlists = this._playlists.filter((playlist) => playlist.id !== id);
     this.notifyListeners();
@@ -64,18 +76,49 @@ export class PlaylistProvider extends ChangeNotifier {
   }
 
   async addSongToPlaylist(playlistId: string, song: SongModel): Promise<boolean> {
-    const added = await this._repository.addSongToPlaylist(playlistId, song);
+    const added = await this._use((repository) => repository.addSongToPlaylist(playlistId, song));
     if (added) await this.loadPlaylists();
     return added;
   }
 
   async removeSongFromPlaylist(playlistId: string, songFile: string): Promise<boolean> {
-    const removed = await this._repository.removeSongFromPlaylist(playlistId, songFile);
+    const removed = await this._use((repository) =>
+      repository.removeSongFromPlaylist(playlistId, songFile),
+    );
     if (removed) await this.loadPlaylists();
     return removed;
   }
 
   getPlaylistById(id: string): PlaylistModel | null {
     return this._playlists.find((playlist) => playlist.id === id) ?? null;
+  }
+
+  /** At once when the store is here, so operations reach it in the order they were asked. */
+  private _use<T>(operation: (repository: PlaylistRepository) => Promise<T>): Promise<T> {
+    if (this._repository !== null) return operation(this._repository);
+    return this._loadRepository().then(operation);
+  }
+
+  private _loadRepository(): Promise<PlaylistRepository> {
+    if (this._loading !== null) return this._loading;
+    const load = this._load;
+    if (load === null) return Promise.reject(new Error('no playlist store'));
+    this._loading = load().then(
+      (repository) => {
+        if (!this.isDisposed) this._attach(repository);
+        return repository;
+      },
+      (error: unknown) => {
+        // Tried again by the next operation.
+        this._loading = null;
+        throw error;
+      },
+    );
+    return this._loading;
+  }
+
+  private _attach(repository: PlaylistRepository): void {
+    this._repository = repository;
+    this._stopWatching = repository.onPlaylistsChanged(() => void this.loadPlaylists());
   }
 }

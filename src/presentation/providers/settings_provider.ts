@@ -15,11 +15,13 @@ export class SettingsProvider extends ChangeNotifier {
   private _baseUrl: string = ApiConstants.defaultBaseUrl;
   private _updates = 0;
   private readonly _stopWatching: () => void;
+  /** Settles once the stored settings have been read in for the first time; never rejects. */
+  readonly loaded: Promise<void>;
 
   constructor(private readonly _repository: SettingsRepository) {
     super();
     this._stopWatching = _repository.onBaseUrlChanged(() => void this._followStoredBaseUrl());
-    void this.loadSettings();
+    this.loaded = this.loadSettings().catch(() => undefined);
   }
 
   override dispose(): void {

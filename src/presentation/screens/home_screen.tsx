@@ -1,6 +1,14 @@
 import './home_screen.css';
 
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import { useMediaKeys } from '../../core/remote/use_media_keys';
 import { useSelect } from '../../core/state/use_select';
@@ -19,12 +27,24 @@ import type { HomeDialog } from './home_dialogs';
 import { HomeFolderTab, selectShownFolders } from './home_folder_tab';
 import { useHomeGridLayout } from './home_grid_layout';
 import { HomeHeader } from './home_header';
-import { collectionTab, HomeTabBar } from './home_tab_bar';
+import { collectionTab, HomeTabBar, playlistTab } from './home_tab_bar';
 import { HomeTabPages } from './home_tab_pages';
 
 // The dialogs and the playlist tab are not on the first screen; they load as one chunk,
 // fetched once the first screen is idle (see `preloadHomeExtras`).
-const loadHomeExtras = () => import('./home_extras');
+let extrasArrived = false;
+const extrasListeners = new Set<() => void>();
+const loadHomeExtras = () =>
+  import('./home_extras').then((module) => {
+    extrasArrived = true;
+    for (const listener of extrasListeners) listener();
+    return module;
+  });
+const subscribeExtras = (listener: () => void) => {
+  extrasListeners.add(listener);
+  return () => extrasListeners.delete(listener);
+};
+const readExtrasArrived = () => extrasArrived;
 const HomeDialogs = lazy(() =>
   loadHomeExtras().then((module) => ({ default: module.HomeDialogs })),
 );
@@ -38,6 +58,15 @@ export function preloadHomeExtras(): Promise<unknown> {
 }
 
 /**
+ * True once the home extras chunk is here (it is fetched when the first screen is idle): the
+ * playlist tab mounts then. Until then the hidden tab is left empty, so the chunk is neither
+ * fetched nor run while the first screen is drawn.
+ */
+function useExtrasArrived(): boolean {
+  return useSyncExternalStore(subscribeExtras, readExtrasArrived);
+}
+
+/**
  * True once the first screen is idle: the dialogs mount then, empty, so their chunk has
  * arrived and a dialog opens in the same frame as the key press that asks for it.
  */
@@ -48,6 +77,8 @@ function useMountedWhenIdle(): boolean {
 }
 
 const searchHints = ['Cari kategori / artis musik...', 'Cari playlist...'];
+
+const loadingPlaylists = <div className="app-spinner" role="progressbar" aria-label="Memuat" />;
 
 const selectFolderCount = (music: MusicProvider) => selectShownFolders(music).length;
 const selectPlaylistCount = (playlists: PlaylistProvider) => playlists.playlists.length;
@@ -68,6 +99,7 @@ function focusedCellIndex(): number {
  */
 export function HomeScreen() {
   const dialogsMounted = useMountedWhenIdle();
+  const extrasReady = useExtrasArrived();
   const navigator = useNavigator();
   const music = useStateObject(MusicProvider);
   const settings = useStateObject(SettingsProvider);
@@ -109,7 +141,8 @@ export function HomeScreen() {
   useBackHandler(() => _handleBackPress());
   useMediaKeys(player);
 
-  // After the first frame. The live value is read, since the stored server has usually been
+  // Start-up asks for the folders before the first render; otherwise they are asked for here,
+  // after the first frame. The live value is read, since the stored server has usually been
   // read in by then; if it arrives later, that server is asked once more. A server already
   // asked is not asked again, so start-up sends one request, not one to the default as well.
   // A server chosen on the settings page is that page's to load: it reloads the folders.
@@ -120,6 +153,7 @@ export function HomeScreen() {
     if (askedServer.current === current) return;
     const first = askedServer.current === null;
     askedServer.current = current;
+    if (first && music.foldersBaseUrl === current) return;
     if (first || !onSettingsPage) void music.fetchFolders(current);
   }, [music, settings, baseUrl, onSettingsPage]);
   useEffect(() => {
@@ -179,17 +213,17 @@ export function HomeScreen() {
             onOpenFolder={openFolder}
             onReload={reloadFolders}
           />,
-          <Suspense
-            key="playlists"
-            fallback={<div className="app-spinner" role="progressbar" aria-label="Memuat" />}
-          >
-            <HomePlaylistTab
-              layout={layout}
-              onOpenPlaylist={openPlaylist}
-              onCreate={_showCreatePlaylistDialog}
-              onRename={_showRenamePlaylistDialog}
-              onDelete={_showDeletePlaylistDialog}
-            />
+          <Suspense key="playlists" fallback={loadingPlaylists}>
+            {/* Hidden at first: it mounts once its chunk is here, or at once when chosen. */}
+            {(extrasReady || tab === playlistTab) && (
+              <HomePlaylistTab
+                layout={layout}
+                onOpenPlaylist={openPlaylist}
+                onCreate={_showCreatePlaylistDialog}
+                onRename={_showRenamePlaylistDialog}
+                onDelete={_showDeletePlaylistDialog}
+              />
+            )}
           </Suspense>,
         ]}
       />

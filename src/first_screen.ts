@@ -1,0 +1,34 @@
+import type { StateContainer } from './core/state/state_container';
+import { MusicProvider } from './presentation/providers/music_provider';
+import { SettingsProvider } from './presentation/providers/settings_provider';
+
+/**
+ * How long the first render waits for the folder list. The page's early request has usually
+ * brought it by the time the script runs; a slower server gets the spinner after this.
+ */
+export const firstRenderWaitMs = 150;
+
+/**
+ * Reads the stored server in (at once from localStorage), asks it for its folder list, then
+ * renders once the list is in or `waitMs` have passed. The home screen finds that request made
+ * and sends no second one. The first render then draws the cards: one render, one layout and
+ * one paint, where rendering the spinner first would draw the page twice and, asked from the
+ * home screen's effect, hold the list back until after the first frame.
+ */
+export async function startFirstScreen(
+  container: StateContainer,
+  render: () => void,
+  waitMs = firstRenderWaitMs,
+): Promise<void> {
+  const settings = container.get(SettingsProvider);
+  const music = container.get(MusicProvider);
+  await settings.loaded;
+  const folders = music.fetchFolders(settings.baseUrl);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, waitMs);
+  });
+  await Promise.race([folders, deadline]);
+  clearTimeout(timer);
+  render();
+}
