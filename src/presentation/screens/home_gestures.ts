@@ -1,3 +1,8 @@
+import { useEffect, type RefObject } from 'react';
+
+import { whenIdle } from '../widgets/when_idle';
+import type * as TouchGesturesModule from './home_touch_gestures';
+
 /** How far a finger moves before its gesture counts as sideways or up-and-down. */
 const slopPx = 10;
 
@@ -30,4 +35,82 @@ export function offsetInScroller(element: HTMLElement, scroller: HTMLElement): n
 
 export function prefersReducedMotion(): boolean {
   return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
+/** The tab pages' settle animation, which the swipe shares. */
+export const settleMs = 220;
+export const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+
+/** One gesture's handlers for the touches on its element. */
+export interface TouchHandlers {
+  onStart(event: TouchEvent): void;
+  onMove(event: TouchEvent): void;
+  onEnd(event: TouchEvent): void;
+  dispose?(): void;
+}
+
+export type TouchGestures = typeof TouchGesturesModule;
+
+const loadTouchGestures = () => import('./home_touch_gestures');
+
+/**
+ * Listens for touches on `ref`'s element with handlers made from the gestures chunk, which is
+ * fetched once the first screen is idle, or at the first touch. A touch that began before the
+ * chunk arrived is handed to the handlers when it does, so even the first gesture is not lost.
+ * `create` is called once per element; a new `create` makes new handlers.
+ */
+export function useTouchGesture(
+  ref: RefObject<HTMLElement | null>,
+  create: (gestures: TouchGestures, element: HTMLElement) => TouchHandlers | null,
+): void {
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null) return undefined;
+    let handlers: TouchHandlers | null = null;
+    let pendingStart: TouchEvent | null = null;
+    let disposed = false;
+
+    // A failed fetch is tried again at the next touch.
+    const load = () =>
+      loadTouchGestures().then(
+        (gestures) => {
+          if (disposed || handlers !== null) return;
+          handlers = create(gestures, element);
+          const start = pendingStart;
+          pendingStart = null;
+          if (start !== null) handlers?.onStart(start);
+        },
+        () => undefined,
+      );
+
+    const onStart = (event: TouchEvent) => {
+      if (handlers !== null) {
+        handlers.onStart(event);
+        return;
+      }
+      pendingStart = event;
+      void load();
+    };
+    const onMove = (event: TouchEvent) => handlers?.onMove(event);
+    const onEnd = (event: TouchEvent) => {
+      if (handlers !== null) handlers.onEnd(event);
+      else pendingStart = null;
+    };
+
+    const cancelIdle = whenIdle(() => void load());
+    const options = { passive: true } as const;
+    element.addEventListener('touchstart', onStart, options);
+    element.addEventListener('touchmove', onMove, options);
+    element.addEventListener('touchend', onEnd, options);
+    element.addEventListener('touchcancel', onEnd, options);
+    return () => {
+      disposed = true;
+      cancelIdle();
+      element.removeEventListener('touchstart', onStart);
+      element.removeEventListener('touchmove', onMove);
+      element.removeEventListener('touchend', onEnd);
+      element.removeEventListener('touchcancel', onEnd);
+      handlers?.dispose?.();
+    };
+  }, [ref, create]);
 }
