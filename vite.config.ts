@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 
 import { inlineIconsPlugin } from './build_plugins/inline_icons_plugin';
 import { precompressPlugin } from './build_plugins/precompress_plugin';
+import { privateNamesPlugin } from './build_plugins/private_names_plugin';
 import { webAppPlugins } from './build_plugins/web_app_plugin';
 import { preactAliases } from './preact_aliases';
 
@@ -9,7 +10,7 @@ import { preactAliases } from './preact_aliases';
 export default defineConfig({
   base: './',
   resolve: { alias: preactAliases },
-  plugins: [inlineIconsPlugin(), ...webAppPlugins(), precompressPlugin()],
+  plugins: [inlineIconsPlugin(), privateNamesPlugin(), ...webAppPlugins(), precompressPlugin()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
     outDir: 'dist',
