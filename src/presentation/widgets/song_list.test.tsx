@@ -122,6 +122,63 @@ describe('SongList virtual rows', () => {
   });
 });
 
+describe('SongList reuses its row elements', () => {
+  const titleOf = (row: HTMLElement) => row.querySelector('.song-tile-title')?.textContent;
+
+  it.each([
+    { how: 'one screen', by: 10 },
+    { how: 'far', by: 5_000 },
+  ])('when its page scrolls $how, changing only their text', async ({ by }) => {
+    const { rows, page } = await renderList(20_000);
+    const before = rows();
+    page.scrollTop = 68 * by;
+    await act(() => {
+      page.dispatchEvent(new Event('scroll'));
+    });
+    expect(before.every((row) => row.isConnected)).toBe(true);
+    expect(rows()[0]?.dataset.index).toBe(String(by - 4));
+    for (const row of rows()) expect(titleOf(row)).toBe(`Song ${row.dataset.index}`);
+  });
+
+  it('when the list it shows changes, as a search does', async () => {
+    const state = createPlayerTestState(baseUrl);
+    await waitFor(() => expect(state.settings.baseUrl).toBe(baseUrl));
+    const songs = makeQueue(5_000, 'Big');
+    const page = makeScroller();
+    const view = (shown: typeof songs) => (
+      <ProviderScope container={state.container}>
+        <SongList songs={shown} label="Daftar lagu" showAddToPlaylist />
+      </ProviderScope>
+    );
+    const { rerender } = render(view(songs), { container: page });
+    const rows = () => [...page.querySelectorAll<HTMLElement>('[data-index]')];
+    const before = rows();
+
+    rerender(view(songs.filter((_, i) => i % 7 === 3)));
+
+    expect(rows()).toEqual(before);
+    expect(rows().map(titleOf).slice(0, 3)).toEqual(['Song 3', 'Song 10', 'Song 17']);
+    expect(page.querySelector('[data-focus-key]')?.getAttribute('data-focus-key')).toBe(
+      'song:Big/song3.mp3',
+    );
+  });
+
+  it('and never moves the focused row, which would lose the focus', async () => {
+    const { rows, page } = await renderList(20_000);
+    const focused = rows()[8]?.querySelector<HTMLElement>('[data-row-part="main"]');
+    await act(() => focused?.focus());
+    // Steps that recycle rows above and below the focused one, then far away and back.
+    for (const top of [3, 6, 1, 9, 400, 2, 0]) {
+      page.scrollTop = 68 * top;
+      await act(() => {
+        page.dispatchEvent(new Event('scroll'));
+      });
+      expect(document.activeElement).toBe(focused);
+    }
+    expect(indexOf(document.activeElement)).toBe(8);
+  });
+});
+
 describe('SongList and the player', () => {
   it('re-renders no row on position ticks, and only the two rows concerned when the song changes', async () => {
     const state = await renderList(2_000);

@@ -216,7 +216,7 @@ export function SongList({ songs, label, showAddToPlaylist, onRemove }: SongList
           const isCurrent = currentFile !== null && song.file === currentFile;
           return (
             <div
-              key={`${item.index}:${song.file}`}
+              key={item.slot}
               className="song-list-row"
               role="listitem"
               aria-posinset={item.index + 1}

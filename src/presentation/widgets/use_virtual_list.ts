@@ -17,6 +17,12 @@ export interface VirtualRow {
   readonly index: number;
   /** The row's top in the scroll element's content. */
   readonly start: number;
+  /**
+   * A number the row keeps while it stays rendered; a row entering the window takes one a row
+   * leaving it gave up. Keyed by it, a scroll step reuses the leaving rows' elements and only
+   * changes their text, instead of building new rows.
+   */
+  readonly slot: number;
 }
 
 export interface VirtualList {
@@ -60,6 +66,8 @@ class VirtualListController {
   private _range: RowRange = emptyRange;
   /** The range of the last render that reached the DOM. */
   private _committed: RowRange = emptyRange;
+  /** The slot of every row rendered last, by index. */
+  private _slots = new Map<number, number>();
   private readonly _rerender: () => void;
 
   constructor(options: VirtualListOptions, rerender: () => void) {
@@ -80,14 +88,49 @@ class VirtualListController {
 
   rows(range: RowRange): VirtualRow[] {
     const { rowHeight, count } = this._options;
-    const rows: VirtualRow[] = [];
-    const row = (index: number) => ({ index, start: this._scrollMargin + index * rowHeight });
+    const indexes: number[] = [];
     const pinned = this._pinned;
     const pinnedOutside =
       pinned >= 0 && pinned < count && (pinned < range.first || pinned > range.last);
-    if (pinnedOutside && pinned < range.first) rows.push(row(pinned));
-    for (let index = range.first; index <= range.last; index++) rows.push(row(index));
-    if (pinnedOutside && pinned > range.last) rows.push(row(pinned));
+    if (pinnedOutside && pinned < range.first) indexes.push(pinned);
+    for (let index = range.first; index <= range.last; index++) indexes.push(index);
+    if (pinnedOutside && pinned > range.last) indexes.push(pinned);
+
+    // Rows still in the window keep their slots; a row entering takes a slot a leaving row
+    // gave up. Rows are in index order, so a reused element moves; the pinned row (the focused
+    // one) must never move, since a moved element loses the focus. It cannot, as long as every
+    // element keeps its side of it: then every longest run of elements left in place, the ones
+    // the renderer does not move, holds it. A new row that finds no slot on its side gets a new one.
+    const old = this._slots;
+    const guard = old.has(pinned) && indexes.includes(pinned) ? pinned : -1;
+    const slots = new Map<number, number>();
+    for (const index of indexes) {
+      const slot = old.get(index);
+      if (slot !== undefined) slots.set(index, slot);
+    }
+    const freeBefore: number[] = [];
+    const freeAfter: number[] = [];
+    for (const [index, slot] of old) {
+      if (!slots.has(index)) (index < guard ? freeBefore : freeAfter).push(slot);
+    }
+    freeBefore.sort((a, b) => b - a);
+    freeAfter.sort((a, b) => b - a);
+    let fresh = 0;
+    const used = new Set(old.values());
+    const rows: VirtualRow[] = indexes.map((index) => {
+      let slot = slots.get(index);
+      if (slot === undefined) {
+        slot = (index < guard ? freeBefore : freeAfter).pop();
+        if (slot === undefined) {
+          while (used.has(fresh)) fresh++;
+          slot = fresh;
+        }
+        used.add(slot);
+        slots.set(index, slot);
+      }
+      return { index, start: this._scrollMargin + index * rowHeight, slot };
+    });
+    this._slots = slots;
     return rows;
   }
 
