@@ -6,7 +6,7 @@ import {
   type HttpRequestOptions,
 } from '../../core/platform/http_client';
 import { LoopbackServer } from '../../test_support/loopback_server';
-import { MusicRepository } from './music_repository';
+import { endOfFirstElements, firstSongCount, MusicRepository } from './music_repository';
 
 type Reply = (path: string, response: ServerResponse) => void;
 
@@ -235,5 +235,89 @@ describe('the body is decoded by the Content-Type charset', () => {
     expect(await failureText(repository.getFolders(server.baseUrl))).toMatch(
       /^Exception: Gagal memuat folder: FormatException: /,
     );
+  });
+});
+
+describe('a long song list shows its first songs before the rest is read', () => {
+  const songJson = (i: number) => ({
+    // Commas, brackets and escaped quotes inside texts are not element ends.
+    title: `Lagu ${i}, "live" [${i}]`,
+    artist: i % 2 === 0 ? 'Dewa {19}' : '',
+    file: `Rock/lagu${i}.mp3`,
+    filename: `lagu${i}.mp3`,
+  });
+
+  function load(body: string) {
+    reply = send(200, 'application/json', body);
+    const events: string[] = [];
+    const seen: string[][] = [];
+    const result = repository
+      .getSongs(server.baseUrl, 'Rock', {
+        onFirstSongs: async (songs) => {
+          seen.push(songs.map((song) => song.title));
+          events.push(`first ${songs.length}`);
+          await Promise.resolve();
+          events.push('first settled');
+        },
+      })
+      .then((songs) => {
+        events.push(`all ${songs.length}`);
+        return songs;
+      });
+    return { result, events, seen };
+  }
+
+  it('gives the first songs, and the whole list once their promise settles', async () => {
+    const list = Array.from({ length: 250 }, (_, i) => songJson(i));
+    const { result, events, seen } = load(JSON.stringify(list));
+
+    const songs = await result;
+
+    expect(events).toEqual([`first ${firstSongCount}`, 'first settled', 'all 250']);
+    expect(seen[0]).toEqual(songs.slice(0, firstSongCount).map((song) => song.title));
+    expect(songs.map((song) => song.toJson())).toEqual(
+      list.map((json) => ({ ...json, duration: '00:00', size: '', raw_size: 0, folder: 'Rock' })),
+    );
+  });
+
+  it.each([
+    { what: 'as long as the first songs', length: firstSongCount },
+    { what: 'shorter', length: 3 },
+  ])('reads a list $what at once', async ({ length }) => {
+    const { result, events } = load(JSON.stringify(Array.from({ length }, (_, i) => songJson(i))));
+    await result;
+    expect(events).toEqual([`all ${length}`]);
+  });
+
+  it.each([
+    { what: 'a fault past the first songs', at: 180, first: [`first ${firstSongCount}`] },
+    { what: 'a fault among them', at: 20, first: [] },
+  ])('fails the whole list for $what, as a list read at once does', async ({ at, first }) => {
+    const items = Array.from({ length: 250 }, (_, i) => JSON.stringify(songJson(i)));
+    items[at] = '"x"';
+    const { result, events } = load(`[${items.join(',')}]`);
+
+    const text = await failureText(result);
+
+    expect(text).toBe(
+      `Exception: Gagal memuat daftar lagu: TypeError: Elemen ${at} must be an object, not string`,
+    );
+    expect(events.filter((event) => /^first \d/.test(event))).toEqual(first);
+  });
+
+  it.each([
+    { text: '[1,2,3]', count: 2, end: 4 },
+    { text: ' [ {"a":[1,2]} , "b,]" ,3]', count: 2, end: 23 },
+    { text: String.raw`["\\",{"q":"\\\",x"},0]`, count: 2, end: 20 },
+    { text: '[1,2]', count: 2, end: -1 },
+    { text: '[[1,2],[3]]', count: 1, end: 6 },
+    { text: '{"a":1,"b":2}', count: 1, end: -1 },
+    { text: 'x[1,2,3]', count: 1, end: -1 },
+  ])('finds the end of the first $count in $text', ({ text, count, end }) => {
+    expect(endOfFirstElements(text, count)).toBe(end);
+    if (end >= 0) {
+      const whole = JSON.parse(text) as unknown[];
+      expect(JSON.parse(`${text.slice(0, end)}]`)).toEqual(whole.slice(0, count));
+    }
   });
 });

@@ -13,6 +13,54 @@ export interface MusicRepositoryTimeouts {
 
 export const defaultMusicTimeouts: MusicRepositoryTimeouts = { foldersMs: 15_000, songsMs: 20_000 };
 
+export interface SongListOptions {
+  /**
+   * Given the list's first songs as soon as they are read, when the list is long enough for
+   * that to matter; the rest is read once the promise it returns settles. A list of tens of
+   * thousands of songs takes far longer to read than a screen of rows takes to show.
+   */
+  readonly onFirstSongs?: (songs: SongModel[]) => Promise<void>;
+}
+
+/** Enough rows for the tallest screen, and few enough to read in no time. */
+export const firstSongCount = 100;
+
+const quote = 0x22;
+const backslash = 0x5c;
+const comma = 0x2c;
+const openers = new Set([0x5b, 0x7b]);
+const closers = new Set([0x5d, 0x7d]);
+
+/**
+ * Where the `count`-th element of the JSON list in `text` ends (the comma after it), or -1
+ * when the list has no more than `count` elements or does not start as a list. Only that
+ * prefix is scanned; whether the text is JSON at all is for the full parse to say.
+ */
+export function endOfFirstElements(text: string, count: number): number {
+  const start = text.indexOf('[');
+  if (start < 0 || text.slice(0, start).trim() !== '') return -1;
+  let depth = 0;
+  let elements = 0;
+  let inString = false;
+  for (let i = start + 1; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (inString) {
+      if (code === backslash) i++;
+      else if (code === quote) inString = false;
+    } else if (code === quote) {
+      inString = true;
+    } else if (openers.has(code)) {
+      depth++;
+    } else if (closers.has(code)) {
+      if (depth === 0) return -1;
+      depth--;
+    } else if (code === comma && depth === 0 && ++elements === count) {
+      return i;
+    }
+  }
+  return -1;
+}
+
 const requestHeaders: Readonly<Record<string, string>> = {
   Accept: 'application/json',
   'User-Agent': 'Orvello/1.0',
@@ -28,6 +76,14 @@ function parseServerUrl(text: string): URL {
     throw new TypeError(`Invalid URL: "${text}" bukan alamat http atau https`);
   }
   return url;
+}
+
+function readJsonList(text: string): JsonMap[] {
+  const decoded: unknown = JSON.parse(text);
+  if (!Array.isArray(decoded)) {
+    throw new AppException('Jawaban server bukan daftar JSON');
+  }
+  return decoded.map((element, index) => asJsonMap(element, `Elemen ${index}`));
 }
 
 /** The music server's two lists. Every call goes to the network; nothing is cached. */
@@ -47,25 +103,37 @@ export class MusicRepository {
     }
   }
 
-  async getSongs(baseUrl: string, folderName: string): Promise<SongModel[]> {
+  async getSongs(
+    baseUrl: string,
+    folderName: string,
+    options: SongListOptions = {},
+  ): Promise<SongModel[]> {
     const url = parseServerUrl(ApiConstants.songsUrl(baseUrl, folderName));
+    const toSongs = (elements: JsonMap[]) =>
+      elements.map((json) => SongModel.fromJson(json, { folderName }));
     try {
-      const elements = await this._getJsonList(url, this._timeouts.songsMs);
-      return elements.map((json) => SongModel.fromJson(json, { folderName }));
+      const text = await this._getText(url, this._timeouts.songsMs);
+      const { onFirstSongs } = options;
+      const end = onFirstSongs === undefined ? -1 : endOfFirstElements(text, firstSongCount);
+      if (onFirstSongs !== undefined && end >= 0) {
+        // The same reading as the full list's, so its first songs and their faults match.
+        await onFirstSongs(toSongs(readJsonList(`${text.slice(0, end)}]`)));
+      }
+      return toSongs(readJsonList(text));
     } catch (error) {
       throw new AppException(`Gagal memuat daftar lagu: ${errorText(error)}`);
     }
   }
 
   private async _getJsonList(url: URL, timeoutMs: number): Promise<JsonMap[]> {
+    return readJsonList(await this._getText(url, timeoutMs));
+  }
+
+  private async _getText(url: URL, timeoutMs: number): Promise<string> {
     const response = await this._client.get(url, { headers: { ...requestHeaders }, timeoutMs });
     if (response.status !== 200) {
       throw new AppException(`Server mengembalikan status HTTP ${response.status}`);
     }
-    const decoded: unknown = JSON.parse(decodeBody(response.body, response.contentType));
-    if (!Array.isArray(decoded)) {
-      throw new AppException('Jawaban server bukan daftar JSON');
-    }
-    return decoded.map((element, index) => asJsonMap(element, `Elemen ${index}`));
+    return decodeBody(response.body, response.contentType);
   }
 }

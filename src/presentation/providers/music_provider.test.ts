@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppException } from '../../core/utils/app_exception';
 import { FolderModel } from '../../data/models/folder_model';
 import { SongModel } from '../../data/models/song_model';
+import type { HttpClient } from '../../core/platform/http_client';
+import { MusicRepository } from '../../data/repositories/music_repository';
 import { FakeMusicRepository } from '../../test_support/fake_music_repository';
 import { MusicProvider } from './music_provider';
 
@@ -251,6 +253,131 @@ describe('searchSongs', () => {
       query: 'x',
       titles: [],
     });
+  });
+});
+
+describe('searchSongs as the query is typed and taken back', () => {
+  // Titles and artists that many queries match in part, so narrowing and widening both show.
+  const library = Array.from({ length: 60 }, (_, i) =>
+    song({
+      title: `Lagu ${i} ${['Rindu', 'Malam', 'Hujan'][i % 3]}`,
+      artist: ['Dewa', 'Dewi Band', '', 'Ungu'][i % 4],
+      filename: `lagu_${i}.mp3`,
+    }),
+  );
+
+  async function loaded(songs: readonly SongModel[] = library) {
+    const { repository, provider } = setUp();
+    const done = provider.fetchSongs('http://h', 'Rock');
+    call(repository.songRequests, 0).resolve([...songs]);
+    await done;
+    return { repository, provider };
+  }
+
+  it.each([
+    { steps: ['l', 'la', 'lagu', 'lagu 1', 'lagu 12', 'lagu 1', 'lagu', ''] },
+    { steps: ['dew', 'dewi', 'ewi', 'dewi band', 'dewi', 'de', 'dewa'] },
+    { steps: ['malam', 'MALAM ', 'alam', 'hujan', 'u', 'un', 'ungu', 'u'] },
+    { steps: ['.mp3', '_1', '_1.', 'zz', 'z', '', 'lagu 5'] },
+  ])('matches exactly as a fresh search at every step of $steps', async ({ steps }) => {
+    const typing = (await loaded()).provider;
+    for (const text of steps) {
+      typing.searchSongs(text);
+      const fresh = (await loaded()).provider;
+      fresh.searchSongs(text);
+      expect(typing.filteredSongs.map((s) => s.title)).toEqual(
+        fresh.filteredSongs.map((s) => s.title),
+      );
+    }
+  });
+
+  it('keeps the list itself when every song matches, and gives an earlier result again', async () => {
+    const { provider } = await loaded();
+    provider.searchSongs('lagu');
+    expect(provider.filteredSongs).toBe(provider.songs);
+    provider.searchSongs('dewi');
+    const dewi = provider.filteredSongs;
+    provider.searchSongs('dewi b');
+    provider.searchSongs('dewi');
+    expect(provider.filteredSongs).toBe(dewi);
+    expect(dewi.map((s) => s.artist)).toEqual(Array.from({ length: 15 }, () => 'Dewi Band'));
+  });
+
+  it('forgets earlier results when a new list arrives', async () => {
+    const { repository, provider } = await loaded();
+    provider.searchSongs('hujan');
+    expect(provider.filteredSongs).toHaveLength(20);
+
+    const next = provider.fetchSongs('http://h', 'Jazz');
+    call(repository.songRequests, 1).resolve([
+      song({ title: 'Hujan Pagi' }, 'Jazz'),
+      song({ title: 'Senja' }, 'Jazz'),
+    ]);
+    await next;
+    provider.searchSongs('hujan');
+    expect(provider.filteredSongs.map((s) => s.title)).toEqual(['Hujan Pagi']);
+  });
+});
+
+describe('fetchSongs of a long list', () => {
+  /** A repository over an in-memory server that answers with these bodies in turn. */
+  function overBodies(...bodies: string[]) {
+    const client: HttpClient = {
+      get: () =>
+        Promise.resolve({
+          status: 200,
+          contentType: 'application/json',
+          body: new TextEncoder().encode(bodies.shift()),
+        }),
+    };
+    const provider = new MusicProvider(new MusicRepository(client));
+    const snapshots: { loading: boolean; error: string | null; count: number; query: string }[] =
+      [];
+    provider.addListener(() =>
+      snapshots.push({
+        loading: provider.isLoadingSongs,
+        error: provider.songError,
+        count: provider.filteredSongs.length,
+        query: provider.songQuery,
+      }),
+    );
+    return { provider, snapshots };
+  }
+  const list = (length: number) =>
+    Array.from({ length }, (_, i) => JSON.stringify({ title: `Lagu ${i}`, file: `R/${i}.mp3` }));
+
+  it('shows the first songs first, then the whole list, a search typed between applied to it', async () => {
+    const { provider, snapshots } = overBodies(`[${list(1_000).join(',')}]`);
+    const done = provider.fetchSongs('http://h', 'R');
+    await vi.waitFor(() => expect(snapshots).toHaveLength(2));
+    provider.searchSongs('lagu 9');
+    await done;
+
+    expect(snapshots).toEqual([
+      { loading: true, error: null, count: 0, query: '' },
+      { loading: false, error: null, count: 100, query: '' },
+      { loading: false, error: null, count: 11, query: 'lagu 9' },
+      { loading: false, error: null, count: 111, query: 'lagu 9' },
+    ]);
+    expect(provider.songs).toHaveLength(1_000);
+  });
+
+  it('keeps the last whole list when the rest of a new one turns out broken', async () => {
+    const items = list(1_000);
+    items[500] = '7';
+    const { provider, snapshots } = overBodies(`[${list(3).join(',')}]`, `[${items.join(',')}]`);
+    await provider.fetchSongs('http://h', 'R');
+    await provider.fetchSongs('http://h', 'S');
+
+    expect(snapshots.slice(2).map((s) => [s.loading, s.count])).toEqual([
+      [true, 3],
+      [false, 100],
+      [false, 3],
+    ]);
+    expect(snapshots.at(-1)?.error).toBe(
+      'Exception: Gagal memuat daftar lagu: TypeError: Elemen 500 must be an object, not number',
+    );
+    expect(provider.songs.map((song) => song.title)).toEqual(['Lagu 0', 'Lagu 1', 'Lagu 2']);
   });
 });
 

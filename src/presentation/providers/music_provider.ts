@@ -6,6 +6,41 @@ import type { MusicRepository } from '../../data/repositories/music_repository';
 
 const fieldJoin = '\u0000';
 
+/** Keys built between two looks at the idle deadline. */
+const idleKeyBatch = 500;
+
+function searchKey(song: SongModel): string {
+  return [song.title, song.artist, song.filename]
+    .map((field) => field.toLowerCase())
+    .join(fieldJoin);
+}
+
+/** Recent searches kept, so taking letters back shows the earlier results at once. */
+const cachedSearches = 24;
+
+/** One search's result: the matching songs and their places in the full list. */
+interface SongMatches {
+  readonly songs: readonly SongModel[];
+  readonly indexes: Int32Array;
+}
+
+/**
+ * Resolves in a task after the next frame has been painted, so what was rendered before shows
+ * first; a page that paints no frames (hidden) resolves after a short wait instead.
+ */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /** The library as the screens see it: folders of the server, songs of the open folder. */
 export class MusicProvider extends ChangeNotifier {
   private readonly _repository: MusicRepository;
@@ -23,10 +58,14 @@ export class MusicProvider extends ChangeNotifier {
   private _songError: string | null = null;
   private _songQuery = '';
 
-  // Per song, its lower-cased title, artist and filename joined by a NUL, built once per fetch
-  // so each keystroke runs one substring test per song. A query without a NUL cannot match
-  // across a join, so this finds exactly the songs where one field matches.
-  private _songSearchKeys: readonly string[] = [];
+  // Per song, its lower-cased title, artist and filename joined by a NUL, built once per list
+  // (in idle time, or at the first search if that comes sooner) so each keystroke runs one
+  // substring test per song. A query without a NUL cannot match across a join, so this finds
+  // exactly the songs where one field matches.
+  private _songSearchKeys: string[] = [];
+  // The newest searches of the current list, oldest first. A query that holds an earlier one
+  // can only match songs that one matched, so it searches those alone.
+  private _songSearches = new Map<string, SongMatches>();
 
   // Only the newest fetch of each kind may write; an older answer arriving late is dropped.
   private _folderGeneration = 0;
@@ -99,13 +138,28 @@ export class MusicProvider extends ChangeNotifier {
     // Keeps the filtered list the full list whenever the query is empty, loading or not.
     this._applySongFilter();
     this.notifyListeners();
+    const previous = this._songs;
+    // A long list shows its first rows while the rest is read, in a task after their paint.
+    const onFirstSongs = (first: SongModel[]): Promise<void> => {
+      if (generation !== this._songGeneration) return Promise.resolve();
+      this._setSongs(first);
+      this._applySongFilter();
+      this._isLoadingSongs = false;
+      this.notifyListeners();
+      return afterNextPaint();
+    };
     try {
-      const songs = await this._repository.getSongs(baseUrl, folderName);
+      const songs = await this._repository.getSongs(baseUrl, folderName, { onFirstSongs });
       if (generation !== this._songGeneration) return;
       this._setSongs(songs);
       this._applySongFilter();
     } catch (error) {
       if (generation !== this._songGeneration) return;
+      // A list that fails past its first songs fails whole: the last full list stays.
+      if (this._songs !== previous) {
+        this._setSongs(previous);
+        this._applySongFilter();
+      }
       this._songError = errorText(error);
     }
     this._isLoadingSongs = false;
@@ -126,9 +180,31 @@ export class MusicProvider extends ChangeNotifier {
 
   private _setSongs(songs: readonly SongModel[]): void {
     this._songs = songs;
-    this._songSearchKeys = songs.map((song) =>
-      [song.title, song.artist, song.filename].map((field) => field.toLowerCase()).join(fieldJoin),
-    );
+    this._songSearches = new Map();
+    this._songSearchKeys = [];
+    this._buildSearchKeysWhenIdle(songs);
+  }
+
+  /** The search keys of the whole list, the missing ones built now. */
+  private _completeSearchKeys(): readonly string[] {
+    const keys = this._songSearchKeys;
+    const songs = this._songs;
+    for (let i = keys.length; i < songs.length; i++) keys.push(searchKey(songs[i] as SongModel));
+    return keys;
+  }
+
+  private _buildSearchKeysWhenIdle(songs: readonly SongModel[]): void {
+    if (typeof requestIdleCallback !== 'function') return;
+    const step = (deadline: IdleDeadline) => {
+      if (this._songs !== songs) return;
+      const keys = this._songSearchKeys;
+      while (keys.length < songs.length && deadline.timeRemaining() > 1) {
+        const end = Math.min(songs.length, keys.length + idleKeyBatch);
+        for (let i = keys.length; i < end; i++) keys.push(searchKey(songs[i] as SongModel));
+      }
+      if (keys.length < songs.length) requestIdleCallback(step);
+    };
+    requestIdleCallback(step);
   }
 
   private _applyFolderFilter(): void {
@@ -154,11 +230,43 @@ export class MusicProvider extends ChangeNotifier {
       );
       return;
     }
-    const keys = this._songSearchKeys;
-    const matches: SongModel[] = [];
-    for (let i = 0; i < songs.length; i++) {
-      if ((keys[i] as string).includes(query)) matches.push(songs[i] as SongModel);
+    this._filteredSongs = this._searchKeys(query).songs;
+  }
+
+  private _searchKeys(query: string): SongMatches {
+    const searches = this._songSearches;
+    const cached = searches.get(query);
+    if (cached !== undefined) {
+      // Now the newest.
+      searches.delete(query);
+      searches.set(query, cached);
+      return cached;
     }
-    this._filteredSongs = matches;
+    // The narrowest earlier result this query is sure to lie within.
+    let within: SongMatches | null = null;
+    for (const [earlier, matches] of searches) {
+      if (
+        query.includes(earlier) &&
+        (within === null || matches.songs.length < within.songs.length)
+      ) {
+        within = matches;
+      }
+    }
+    const songs = this._songs;
+    const keys = this._completeSearchKeys();
+    const found: number[] = [];
+    if (within === null) {
+      for (let i = 0; i < keys.length; i++) if ((keys[i] as string).includes(query)) found.push(i);
+    } else {
+      for (const i of within.indexes) if ((keys[i] as string).includes(query)) found.push(i);
+    }
+    const result: SongMatches = {
+      // Every song matching keeps the list itself, so the screen has nothing new to show.
+      songs: found.length === songs.length ? songs : found.map((i) => songs[i] as SongModel),
+      indexes: Int32Array.from(found),
+    };
+    searches.set(query, result);
+    if (searches.size > cachedSearches) searches.delete(searches.keys().next().value as string);
+    return result;
   }
 }
