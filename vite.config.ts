@@ -18,5 +18,10 @@ export default defineConfig({
     // Images stay files (cached, fetched beside the script) rather than base64 in the first
     // screen's JS; fonts are files anyway.
     assetsInlineLimit: 0,
+    // No preload list for the chunks' shared modules (nor its polyfill) in the first screen's
+    // JS: the chunks are fetched when the first screen is idle, or from the worker's cache, so
+    // a chunk's own imports arriving after it costs a round trip on the LAN at most. The CSS
+    // of a chunk still arrives with it.
+    modulePreload: false,
   },
 });

@@ -166,6 +166,8 @@ test('both grids end with 24 px of room, and 100 px while a song is current', as
   );
   await page.reload();
   await page.locator('.folder-card').first().waitFor({ timeout: 15_000 });
+  // The hidden playlist tab mounts once its chunk is here, which is after the first cards.
+  await page.locator('.home-playlist-grid').waitFor({ state: 'attached', timeout: 15_000 });
   const bottomRoom = () =>
     page.evaluate(() =>
       ['.home-folder-grid', '.home-playlist-grid'].map((selector) => {

@@ -1,3 +1,4 @@
-// What the home page shows only after the first screen: one chunk, loaded when idle.
+// What the home page needs only after the first screen: one chunk, loaded when idle.
+export { HomeBackPress } from './home_back_press';
 export { HomeDialogs } from './home_dialogs';
 export { HomePlaylistTab } from './home_playlist_tab';

@@ -22,6 +22,21 @@ interface GridBox {
 
 const noBox: GridBox = { contentWidth: 0, rowGap: 0, columnGap: 0 };
 
+/** How home_screen.css lays the folder grid out across the page: its side padding and gaps. */
+const gridSidePaddingPx = 16;
+const gridGapPx = 12;
+
+/**
+ * The box before the first measure, from the window's width. The first render then draws
+ * about the rows it keeps, rather than every row at a height of 1 px, and when the guess is
+ * right (a page as wide as the window, no scrollbar) the measure changes nothing, so the page
+ * is not rendered and laid out a second time before its first frame.
+ */
+function expectedBox(): GridBox {
+  const contentWidth = window.innerWidth - 2 * gridSidePaddingPx;
+  return contentWidth > 0 ? { contentWidth, rowGap: gridGapPx, columnGap: gridGapPx } : noBox;
+}
+
 function measureGrid(grid: HTMLElement): GridBox {
   const style = getComputedStyle(grid);
   const px = (value: string) => Number.parseFloat(value) || 0;
@@ -111,7 +126,7 @@ export const FolderGrid = memo(function FolderGrid({ folders, layout, onOpen }: 
     return scroller.current;
   }, []);
 
-  const [box, setBox] = useState<GridBox>(noBox);
+  const [box, setBox] = useState<GridBox>(expectedBox);
   useLayoutEffect(() => {
     const grid = listRef.current;
     if (grid === null) return undefined;

@@ -1,13 +1,32 @@
-import { mdiCloudOffOutline, mdiRefresh } from '@mdi/js';
-import { memo } from 'react';
+import { lazy, memo, Suspense } from 'react';
 
 import { useSelect } from '../../core/state/use_select';
 import type { FolderModel } from '../../data/models/folder_model';
 import { MusicProvider } from '../providers/music_provider';
 import { SvgIcon } from '../widgets/svg_icon';
+import type { FolderErrorIconName } from './home_folder_error';
 import { FolderGrid, type OpenFolder } from './home_folder_grid';
 import type { HomeGridLayout } from './home_grid_layout';
 import { HomePullToRefresh } from './home_pull_to_refresh';
+
+const loadErrorIcons = () => import('./home_folder_error');
+const LazyFolderErrorIcon = lazy(() =>
+  loadErrorIcons().then((module) => ({ default: module.FolderErrorIcon })),
+);
+
+/** Fetched when idle, so a server lost later still gets its icons from the module cache. */
+export function preloadFolderErrorIcons(): Promise<unknown> {
+  return loadErrorIcons();
+}
+
+/** Until its chunk is here, an empty icon of the same size holds its place. */
+function FolderErrorIcon({ name, size }: { name: FolderErrorIconName; size: number }) {
+  return (
+    <Suspense fallback={<SvgIcon path="" size={size} />}>
+      <LazyFolderErrorIcon name={name} size={size} />
+    </Suspense>
+  );
+}
 
 /** The filtered list while a search is set, else the whole list, as the library state has it. */
 export const selectShownFolders = (music: MusicProvider): readonly FolderModel[] =>
@@ -39,12 +58,12 @@ export const HomeFolderTab = memo(function HomeFolderTab({
     content = (
       <div className="home-state home-error">
         <span className="home-error-icon">
-          <SvgIcon path={mdiCloudOffOutline} size={52} />
+          <FolderErrorIcon name="offline" size={52} />
         </span>
         <h2 className="home-error-title">Gagal terhubung ke server musik</h2>
         <p className="home-error-message">{error}</p>
         <button type="button" className="retry-button home-retry" onClick={() => void onReload()}>
-          <SvgIcon path={mdiRefresh} size={18} />
+          <FolderErrorIcon name="retry" size={18} />
           Coba Lagi
         </button>
       </div>

@@ -22,21 +22,23 @@ import { SettingsProvider } from '../providers/settings_provider';
 import { useNotices } from '../widgets/notice_host';
 import { SearchField } from '../widgets/search_field';
 import { whenIdle } from '../widgets/when_idle';
-import { HomeBackPress } from './home_back_press';
+import type { HomeBackPress, HomeBackPressActions } from './home_back_press';
+import type * as HomeExtrasModule from './home_extras';
 import type { HomeDialog } from './home_dialogs';
-import { HomeFolderTab, selectShownFolders } from './home_folder_tab';
+import { HomeFolderTab, preloadFolderErrorIcons, selectShownFolders } from './home_folder_tab';
 import { useHomeGridLayout } from './home_grid_layout';
 import { HomeHeader } from './home_header';
 import { collectionTab, HomeTabBar, playlistTab } from './home_tab_bar';
 import { HomeTabPages } from './home_tab_pages';
 
-// The dialogs and the playlist tab are not on the first screen; they load as one chunk,
-// fetched once the first screen is idle (see `preloadHomeExtras`).
-let extrasArrived = false;
+// The dialogs, the playlist tab and the back-press rules are not on the first screen; they
+// load as one chunk, fetched once the first screen is idle (see `preloadHomeExtras`).
+type HomeExtras = typeof HomeExtrasModule;
+let extras: HomeExtras | null = null;
 const extrasListeners = new Set<() => void>();
 const loadHomeExtras = () =>
   import('./home_extras').then((module) => {
-    extrasArrived = true;
+    extras = module;
     for (const listener of extrasListeners) listener();
     return module;
   });
@@ -44,7 +46,7 @@ const subscribeExtras = (listener: () => void) => {
   extrasListeners.add(listener);
   return () => extrasListeners.delete(listener);
 };
-const readExtrasArrived = () => extrasArrived;
+const readExtrasArrived = () => extras !== null;
 const HomeDialogs = lazy(() =>
   loadHomeExtras().then((module) => ({ default: module.HomeDialogs })),
 );
@@ -52,9 +54,9 @@ const HomePlaylistTab = lazy(() =>
   loadHomeExtras().then((module) => ({ default: module.HomePlaylistTab })),
 );
 
-/** Fetches what the home page shows only later: its dialogs and the playlist tab. */
+/** Fetches what the home page needs only later: its dialogs, playlist tab and error icons. */
 export function preloadHomeExtras(): Promise<unknown> {
-  return loadHomeExtras();
+  return Promise.all([loadHomeExtras(), preloadFolderErrorIcons()]);
 }
 
 /**
@@ -126,18 +128,25 @@ export function HomeScreen() {
   );
   const clearSearch = useCallback(() => changeSearch(''), [changeSearch]);
 
-  const [backPress] = useState(
-    () =>
-      new HomeBackPress({
-        clearSearchText: () => setSearchText(''),
-        searchFolders: (query) => music.searchFolders(query),
-        goToCollectionTab: () => setTab(collectionTab),
-        openExitConfirmation: () => setDialog({ kind: 'exit' }),
-        notices,
-      }),
-  );
-  // The page stack calls the newest one, so it sees what the screen shows at that press.
-  const _handleBackPress = () => backPress.handleBackPress({ searchText, selectedTab: tab });
+  const [backPressActions] = useState((): HomeBackPressActions => ({
+    clearSearchText: () => setSearchText(''),
+    searchFolders: (query) => music.searchFolders(query),
+    goToCollectionTab: () => setTab(collectionTab),
+    openExitConfirmation: () => setDialog({ kind: 'exit' }),
+    notices,
+  }));
+  const backPress = useRef<HomeBackPress | null>(null);
+  // The page stack calls the newest one, so it sees what the screen shows at that press. The
+  // rules come with the extras chunk; a press before it has arrived waits for it.
+  const _handleBackPress = () => {
+    const view = { searchText, selectedTab: tab };
+    const press = (module: HomeExtras) => {
+      backPress.current ??= new module.HomeBackPress(backPressActions);
+      backPress.current.handleBackPress(view);
+    };
+    if (extras !== null) press(extras);
+    else loadHomeExtras().then(press, () => undefined);
+  };
   useBackHandler(() => _handleBackPress());
   useMediaKeys(player);
 
