@@ -42,8 +42,12 @@ export class FocusKeeper {
   private readonly _onPointerDown = (): void => {
     this._pointerMode = true;
   };
-  /** A scroll moves the focused element; its rect is refreshed once per frame. */
-  private readonly _onScroll = (): void => this._scheduleRectRefresh();
+  /**
+   * A scroll moves the focused element, so its rect is read again, here: scroll events come
+   * first in a frame, before anything (a virtual list's new rows) has changed the layout, so
+   * the read costs no layout. A read later in the frame would force one.
+   */
+  private readonly _onScroll = (event: Event): void => this._refreshRectOnScroll(event.target);
 
   constructor(root: Document | HTMLElement = document) {
     this._root = root;
@@ -121,6 +125,14 @@ export class FocusKeeper {
     if (!this._isLost()) return;
     // Engines that drop the focus without a focusout, and losses during touch, end here.
     if (this._restore() && arrowDirection(event.key) !== undefined) event.preventDefault();
+  }
+
+  private _refreshRectOnScroll(scrolled: EventTarget | null): void {
+    const record = this._history.at(-1);
+    if (record === undefined || record.element !== this._doc.activeElement) return;
+    if (!(scrolled instanceof Node) || !scrolled.contains(record.element)) return;
+    const rect = record.element.getBoundingClientRect();
+    if (hasSize(rect)) record.rect = rect;
   }
 
   private _scheduleRectRefresh(): void {
