@@ -46,7 +46,7 @@ interface RowRange {
 }
 
 const emptyRange: RowRange = { first: 0, last: -1 };
-/** Rows drawn before the scroll element has a size: enough for a phone's first screen. */
+/** Rows drawn before the list is measured or has a size: enough for a phone's first screen. */
 const rowsBeforeLayout = 12;
 
 /** The list's top, measured from the top of the scroll element's content. */
@@ -66,6 +66,12 @@ class VirtualListController {
   private _range: RowRange = emptyRange;
   /** The range of the last render that reached the DOM. */
   private _committed: RowRange = emptyRange;
+  /**
+   * Whether the list has been laid out and measured once. Before that, the window is a guess,
+   * so the first render reads no layout: a read there would lay out the page a first time
+   * without the rows, only to lay it out again with them.
+   */
+  private _measured = false;
   /** The slot of every row rendered last, by index. */
   private _slots = new Map<number, number>();
   private readonly _rerender: () => void;
@@ -152,6 +158,7 @@ class VirtualListController {
     if (scroller === null) return;
     // A page shown again has not reported its place yet when the focus comes back to it.
     this._updateMargin();
+    this._measured = true;
     const { rowHeight } = this._options;
     const rowTop = this._scrollMargin + index * rowHeight;
     scroller.scrollTop = Math.max(0, rowTop + rowHeight / 2 - scroller.clientHeight / 2);
@@ -173,6 +180,7 @@ class VirtualListController {
     };
     const onScroll = () => follow(true);
     const onResize = () => {
+      this._measured = true;
       this._updateMargin();
       follow(false);
     };
@@ -208,6 +216,7 @@ class VirtualListController {
   private _computeRange(): RowRange {
     const { count, rowHeight, overscan = 4 } = this._options;
     if (count === 0) return emptyRange;
+    if (!this._measured) return { first: 0, last: Math.min(count, rowsBeforeLayout) - 1 };
     const scroller = this._options.getScrollElement();
     const viewHeight = scroller?.clientHeight ?? 0;
     if (scroller === null || viewHeight === 0) {
