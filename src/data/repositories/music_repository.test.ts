@@ -6,7 +6,12 @@ import {
   type HttpRequestOptions,
 } from '../../core/platform/http_client';
 import { LoopbackServer } from '../../test_support/loopback_server';
-import { endOfFirstElements, firstSongCount, MusicRepository } from './music_repository';
+import {
+  endOfFirstElements,
+  firstSongBytes,
+  firstSongCount,
+  MusicRepository,
+} from './music_repository';
 
 type Reply = (path: string, response: ServerResponse) => void;
 
@@ -287,6 +292,36 @@ describe('a long song list shows its first songs before the rest is read', () =>
     const { result, events } = load(JSON.stringify(Array.from({ length }, (_, i) => songJson(i))));
     await result;
     expect(events).toEqual([`all ${length}`]);
+  });
+
+  it('cuts the text it reads them from between two characters, never inside one', async () => {
+    // Three-byte characters throughout, and a padding that puts the cut inside one.
+    const listWith = (pad: string) =>
+      JSON.stringify(
+        Array.from({ length: 400 }, (_, i) => ({
+          ...songJson(i),
+          title: `${i === 0 ? pad : ''}${'日本語の歌'.repeat(8)} ${i}`,
+        })),
+      );
+    const text = ['', 'a', 'aa']
+      .map(listWith)
+      .find((candidate) => (new TextEncoder().encode(candidate)[firstSongBytes]! & 0xc0) === 0x80);
+    expect(text).toBeDefined();
+    const { result, events, seen } = load(text as string);
+
+    const songs = await result;
+
+    expect(events).toEqual([`first ${firstSongCount}`, 'first settled', 'all 400']);
+    expect(seen[0]?.at(-1)).toBe(`${'日本語の歌'.repeat(8)} ${firstSongCount - 1}`);
+    expect(songs.at(-1)?.title).toBe(`${'日本語の歌'.repeat(8)} 399`);
+  });
+
+  it('reads a list at once whose first songs do not fit the text it reads them from', async () => {
+    const long = 'x'.repeat(Math.ceil(firstSongBytes / firstSongCount));
+    const list = Array.from({ length: 250 }, (_, i) => ({ ...songJson(i), artist: long }));
+    const { result, events } = load(JSON.stringify(list));
+    await result;
+    expect(events).toEqual(['all 250']);
   });
 
   it.each([

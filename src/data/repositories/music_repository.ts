@@ -1,6 +1,6 @@
 import { ApiConstants } from '../../core/constants/api_constants';
 import { decodeBody } from '../../core/platform/body_decoder';
-import type { HttpClient } from '../../core/platform/http_client';
+import type { HttpClient, HttpResponse } from '../../core/platform/http_client';
 import { AppException, errorText } from '../../core/utils/app_exception';
 import { FolderModel } from '../models/folder_model';
 import { asJsonMap, type JsonMap } from '../models/json_reader';
@@ -25,15 +25,23 @@ export interface SongListOptions {
 /** Enough rows for the tallest screen, and few enough to read in no time. */
 export const firstSongCount = 100;
 
+/**
+ * Bytes decoded to find the first songs; a hundred songs of long titles fit well. A list whose
+ * first songs do not fit is read at once.
+ */
+export const firstSongBytes = 64 * 1024;
+
 const quote = 0x22;
 const backslash = 0x5c;
 const comma = 0x2c;
-const openers = new Set([0x5b, 0x7b]);
-const closers = new Set([0x5d, 0x7d]);
+const openList = 0x5b;
+const closeList = 0x5d;
+const openObject = 0x7b;
+const closeObject = 0x7d;
 
 /**
  * Where the `count`-th element of the JSON list in `text` ends (the comma after it), or -1
- * when the list has no more than `count` elements or does not start as a list. Only that
+ * when the text holds no more than `count` elements or does not start as a list. Only that
  * prefix is scanned; whether the text is JSON at all is for the full parse to say.
  */
 export function endOfFirstElements(text: string, count: number): number {
@@ -49,9 +57,9 @@ export function endOfFirstElements(text: string, count: number): number {
       else if (code === quote) inString = false;
     } else if (code === quote) {
       inString = true;
-    } else if (openers.has(code)) {
+    } else if (code === openObject || code === openList) {
       depth++;
-    } else if (closers.has(code)) {
+    } else if (code === closeObject || code === closeList) {
       if (depth === 0) return -1;
       depth--;
     } else if (code === comma && depth === 0 && ++elements === count) {
@@ -59,6 +67,14 @@ export function endOfFirstElements(text: string, count: number): number {
     }
   }
   return -1;
+}
+
+/** The first bytes of `body`, cut before a UTF-8 character that would not fit whole. */
+function leadingBytes(body: Uint8Array, length: number): Uint8Array {
+  if (body.length <= length) return body;
+  let end = length;
+  while (end > 0 && ((body[end] as number) & 0xc0) === 0x80) end--;
+  return body.subarray(0, end);
 }
 
 const requestHeaders: Readonly<Record<string, string>> = {
@@ -112,28 +128,31 @@ export class MusicRepository {
     const toSongs = (elements: JsonMap[]) =>
       elements.map((json) => SongModel.fromJson(json, { folderName }));
     try {
-      const text = await this._getText(url, this._timeouts.songsMs);
+      const response = await this._getBody(url, this._timeouts.songsMs);
       const { onFirstSongs } = options;
-      const end = onFirstSongs === undefined ? -1 : endOfFirstElements(text, firstSongCount);
-      if (onFirstSongs !== undefined && end >= 0) {
+      if (onFirstSongs !== undefined) {
+        // Only the start is decoded for them; a fault in it is the whole text's fault too.
+        const start = decodeBody(leadingBytes(response.body, firstSongBytes), response.contentType);
+        const end = endOfFirstElements(start, firstSongCount);
         // The same reading as the full list's, so its first songs and their faults match.
-        await onFirstSongs(toSongs(readJsonList(`${text.slice(0, end)}]`)));
+        if (end >= 0) await onFirstSongs(toSongs(readJsonList(`${start.slice(0, end)}]`)));
       }
-      return toSongs(readJsonList(text));
+      return toSongs(readJsonList(decodeBody(response.body, response.contentType)));
     } catch (error) {
       throw new AppException(`Gagal memuat daftar lagu: ${errorText(error)}`);
     }
   }
 
   private async _getJsonList(url: URL, timeoutMs: number): Promise<JsonMap[]> {
-    return readJsonList(await this._getText(url, timeoutMs));
+    const response = await this._getBody(url, timeoutMs);
+    return readJsonList(decodeBody(response.body, response.contentType));
   }
 
-  private async _getText(url: URL, timeoutMs: number): Promise<string> {
+  private async _getBody(url: URL, timeoutMs: number): Promise<HttpResponse> {
     const response = await this._client.get(url, { headers: { ...requestHeaders }, timeoutMs });
     if (response.status !== 200) {
       throw new AppException(`Server mengembalikan status HTTP ${response.status}`);
     }
-    return decodeBody(response.body, response.contentType);
+    return response;
   }
 }
