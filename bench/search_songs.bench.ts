@@ -1,5 +1,7 @@
 // searchSongs over 50,000 songs: median and p95 time per call for queries that match few,
-// many and no songs. The repository is an in-memory stand-in; no network is used.
+// many and no songs, each a full search: before every timed call the list is set again, so
+// no call is answered from an earlier result. The repository is an in-memory stand-in; no
+// network is used.
 import type { HttpClient } from '../src/core/platform/http_client';
 import { SongModel } from '../src/data/models/song_model';
 import { MusicRepository } from '../src/data/repositories/music_repository';
@@ -48,7 +50,12 @@ class InMemoryMusicRepository extends MusicRepository {
 }
 
 const provider = new MusicProvider(new InMemoryMusicRepository(generateSongs()));
-await provider.fetchSongs('http://127.0.0.1:8080', 'All');
+
+/** The list set again, its search keys built by a search no query below holds. */
+async function freshList(): Promise<void> {
+  await provider.fetchSongs('http://127.0.0.1:8080', 'All');
+  provider.searchSongs('\u0001');
+}
 
 const queries = [
   { label: 'few (one title)', text: ' 12345 ' },
@@ -60,13 +67,19 @@ const queries = [
 ];
 
 // Warm-up so the figures show steady state, not the compiler.
-for (let i = 0; i < 50; i++) for (const q of queries) provider.searchSongs(q.text);
+for (let i = 0; i < 50; i++) {
+  for (const q of queries) {
+    await freshList();
+    provider.searchSongs(q.text);
+  }
+}
 
 console.log(`searchSongs over ${songCount} songs, ${callsPerQuery} calls per query`);
 const all: number[] = [];
 for (const query of queries) {
   const times: number[] = [];
   for (let i = 0; i < callsPerQuery; i++) {
+    await freshList();
     const start = performance.now();
     provider.searchSongs(query.text);
     times.push(performance.now() - start);
