@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FetchHttpClient,
   type HttpClient,
@@ -11,6 +11,7 @@ import {
   firstSongBytes,
   firstSongCount,
   MusicRepository,
+  restChunkElements,
 } from './music_repository';
 
 type Reply = (path: string, response: ServerResponse) => void;
@@ -354,5 +355,102 @@ describe('a long song list shows its first songs before the rest is read', () =>
       const whole = JSON.parse(text) as unknown[];
       expect(JSON.parse(`${text.slice(0, end)}]`)).toEqual(whole.slice(0, count));
     }
+  });
+});
+
+describe('the rest of a long list is read a chunk at a time, over several tasks', () => {
+  const item = (i: number) => JSON.stringify({ title: `Lagu ${i}, [x]`, file: `Rock/${i}.mp3` });
+  const items = (length: number) => Array.from({ length }, (_, i) => item(i));
+  const length = firstSongCount + 3 * restChunkElements + 7;
+
+  /** A repository over an in-memory answer; its clock moves on a second at every look. */
+  function reading(body: string) {
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1000));
+    const client: HttpClient = {
+      get: () =>
+        Promise.resolve({
+          status: 200,
+          contentType: 'application/json',
+          body: new TextEncoder().encode(body),
+        }),
+    };
+    return new MusicRepository(client);
+  }
+  const titles = (songs: readonly { title: string }[]) => songs.map((song) => song.title);
+  afterEach(() => vi.restoreAllMocks());
+
+  it('pauses between chunks and gives the same list a whole reading does', async () => {
+    const body = `[${items(length).join(' ,\n')}]\n`;
+    let pauses = 0;
+    const first: string[][] = [];
+
+    const songs = await reading(body).getSongs('http://127.0.0.1:9', 'Rock', {
+      onFirstSongs: (some) => Promise.resolve(void first.push(titles(some))),
+      pause: () => Promise.resolve(void pauses++),
+    });
+
+    const whole = await reading(body).getSongs('http://127.0.0.1:9', 'Rock');
+    expect(songs.map((song) => song.toJson())).toEqual(whole.map((song) => song.toJson()));
+    expect(first).toEqual([titles(whole.slice(0, firstSongCount))]);
+    // One pause after each chunk but the last.
+    expect(pauses).toBe(3);
+  });
+
+  /** Each broken past the first songs, most in a chunk after the first of the rest. */
+  const broken = (edit: (list: string[]) => string) => edit(items(length));
+  it.each([
+    { what: 'a trailing comma', body: broken((l) => `[${l.join(',')},]`) },
+    { what: 'an empty element', body: broken((l) => `[${l.slice(0, 700).join(',')},,${l[700]}]`) },
+    { what: 'text after the list', body: broken((l) => `[${l.join(',')}] x`) },
+    { what: 'a second list after it', body: broken((l) => `[${l.join(',')}],[1]`) },
+    { what: 'no closing bracket', body: broken((l) => `[${l.join(',')}`) },
+    { what: 'a cut element', body: broken((l) => `[${l.join(',')}`.slice(0, -9)) },
+    { what: 'a bracket closing early', body: broken((l) => `[${l.slice(0, 900).join(',')}]]`) },
+    {
+      // A whole reading checks every element is an object before it makes any song.
+      what: 'a bad field, then a number',
+      body: broken((l) => {
+        l[600] = '{"title":5}';
+        l[1000] = '3';
+        return `[${l.join(',')}]`;
+      }),
+    },
+    {
+      what: 'a bad field alone',
+      body: broken((l) => {
+        l[1200] = '{"title":[]}';
+        return `[${l.join(',')}]`;
+      }),
+    },
+  ])('fails with $what exactly as a whole reading does', async ({ body }) => {
+    const whole = await failureText(reading(body).getSongs('http://127.0.0.1:9', 'Rock'));
+    expect(whole).toMatch(/^Exception: Gagal memuat daftar lagu: /);
+    let firstSongs = 0;
+    const staged = await failureText(
+      reading(body).getSongs('http://127.0.0.1:9', 'Rock', {
+        onFirstSongs: () => Promise.resolve(void firstSongs++),
+        pause: () => Promise.resolve(),
+      }),
+    );
+    expect(staged).toBe(whole);
+    expect(firstSongs).toBe(1);
+  });
+
+  it('stops at the next pause once its signal is aborted, and fails', async () => {
+    const body = `[${items(length).join(',')}]`;
+    const controller = new AbortController();
+    let pauses = 0;
+    const result = reading(body).getSongs('http://127.0.0.1:9', 'Rock', {
+      onFirstSongs: () => Promise.resolve(),
+      signal: controller.signal,
+      pause: () => {
+        pauses++;
+        controller.abort();
+        return Promise.resolve();
+      },
+    });
+    expect(await failureText(result)).toMatch(/^Exception: Gagal memuat daftar lagu: /);
+    expect(pauses).toBe(1);
   });
 });

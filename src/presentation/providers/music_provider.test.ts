@@ -379,6 +379,42 @@ describe('fetchSongs of a long list', () => {
     );
     expect(provider.songs.map((song) => song.title)).toEqual(['Lagu 0', 'Lagu 1', 'Lagu 2']);
   });
+  it('plays the whole list, or its matches, when asked to while the rest is read', async () => {
+    const { provider, snapshots } = overBodies(`[${list(1_000).join(',')}]`);
+    expect(provider.songsToPlay()).toEqual([]);
+    const done = provider.fetchSongs('http://h', 'R');
+    await vi.waitFor(() => expect(snapshots).toHaveLength(2));
+    expect(provider.isReadingRestOfSongs).toBe(true);
+    const all = provider.songsToPlay();
+    provider.searchSongs('lagu 9');
+    const matches = provider.songsToPlay();
+    expect(all).toBeInstanceOf(Promise);
+
+    // Asked for after the rest is read too, the query's matches: the last press's view.
+    expect((await all).length).toBe(111);
+    expect(await matches).toHaveLength(111);
+    await done;
+    expect(provider.isReadingRestOfSongs).toBe(false);
+    const now = provider.songsToPlay() as readonly SongModel[];
+    expect(now).not.toBeInstanceOf(Promise);
+    expect(now.at(-1)?.title).toBe('Lagu 999');
+  });
+
+  it('plays nothing of an older list when another fetch starts meanwhile, nor shows it', async () => {
+    const { provider, snapshots } = overBodies(
+      `[${list(1_000).join(',')}]`,
+      `[${list(2).join(',')}]`,
+    );
+    const older = provider.fetchSongs('http://h', 'R');
+    await vi.waitFor(() => expect(snapshots).toHaveLength(2));
+    const asked = provider.songsToPlay();
+    const newer = provider.fetchSongs('http://h', 'S');
+    await Promise.all([older, newer]);
+
+    expect(await asked).toEqual([]);
+    expect(snapshots.map((s) => s.count)).not.toContain(1_000);
+    expect(provider.songs.map((song) => song.title)).toEqual(['Lagu 0', 'Lagu 1']);
+  });
 });
 
 describe('only the newest fetch of a kind writes', () => {

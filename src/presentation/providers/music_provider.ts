@@ -70,6 +70,10 @@ export class MusicProvider extends ChangeNotifier {
   // Only the newest fetch of each kind may write; an older answer arriving late is dropped.
   private _folderGeneration = 0;
   private _songGeneration = 0;
+  // The newest song fetch: its reading of a long list's rest stops when a newer one starts.
+  private _songReading: AbortController | null = null;
+  private _songsRead: Promise<void> = Promise.resolve();
+  private _isReadingRest = false;
 
   constructor(repository: MusicRepository) {
     super();
@@ -130,8 +134,34 @@ export class MusicProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async fetchSongs(baseUrl: string, folderName: string): Promise<void> {
+  /** True while a long list shows its first songs and the rest is still being read. */
+  get isReadingRestOfSongs(): boolean {
+    return this._isReadingRest;
+  }
+
+  /**
+   * What "Putar Semua" and "Acak" play: the shown songs (the search's matches, or the whole
+   * list). Asked while a long list's rest is being read, it waits for the rest, so they play the
+   * whole list, not its first songs; a fetch started meanwhile (another folder) leaves nothing.
+   */
+  songsToPlay(): readonly SongModel[] | Promise<readonly SongModel[]> {
+    const shown = () => (this._songQuery === '' ? this._songs : this._filteredSongs);
+    if (!this._isReadingRest) return shown();
+    const generation = this._songGeneration;
+    return this._songsRead.then(() => (generation === this._songGeneration ? shown() : []));
+  }
+
+  fetchSongs(baseUrl: string, folderName: string): Promise<void> {
+    this._songReading?.abort();
+    const reading = new AbortController();
+    this._songReading = reading;
+    this._songsRead = this._fetchSongs(baseUrl, folderName, reading.signal);
+    return this._songsRead;
+  }
+
+  private async _fetchSongs(baseUrl: string, folderName: string, signal: AbortSignal) {
     const generation = ++this._songGeneration;
+    this._isReadingRest = false;
     this._isLoadingSongs = true;
     this._songError = null;
     this._songQuery = '';
@@ -145,11 +175,12 @@ export class MusicProvider extends ChangeNotifier {
       this._setSongs(first);
       this._applySongFilter();
       this._isLoadingSongs = false;
+      this._isReadingRest = true;
       this.notifyListeners();
       return afterNextPaint();
     };
     try {
-      const songs = await this._repository.getSongs(baseUrl, folderName, { onFirstSongs });
+      const songs = await this._repository.getSongs(baseUrl, folderName, { onFirstSongs, signal });
       if (generation !== this._songGeneration) return;
       this._setSongs(songs);
       this._applySongFilter();
@@ -163,6 +194,7 @@ export class MusicProvider extends ChangeNotifier {
       this._songError = errorText(error);
     }
     this._isLoadingSongs = false;
+    this._isReadingRest = false;
     this.notifyListeners();
   }
 

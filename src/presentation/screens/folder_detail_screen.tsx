@@ -87,6 +87,7 @@ export function FolderDetailScreen({ folder, random = Math.random }: FolderDetai
       searchText={searchText}
       onSearchChange={onSearchChange}
       songs={songs}
+      songsToPlay={() => music.songsToPlay()}
       random={random}
     >
       {body}

@@ -53,6 +53,11 @@ export interface SongPageProps {
   readonly onSearchChange: (text: string) => void;
   /** What "Putar Semua" and "Acak" play; the buttons show only when it has songs. */
   readonly songs: readonly SongModel[];
+  /**
+   * What the two buttons play when pressed, when that can differ from `songs`: a list still
+   * being read plays whole once it is.
+   */
+  readonly songsToPlay?: () => readonly SongModel[] | Promise<readonly SongModel[]>;
   /** The order "Acak" draws from; tests give a seeded one. */
   readonly random?: () => number;
   /** The body: a `SongList` or one `SongPageState`. */
@@ -121,6 +126,7 @@ export function SongPage({
   searchText,
   onSearchChange,
   songs,
+  songsToPlay,
   random = Math.random,
   children,
 }: SongPageProps) {
@@ -136,6 +142,14 @@ export function SongPage({
     '--glyph-size': `${metrics.glyphSize}px`,
     '--chip-bottom': `${metrics.chipBottom}px`,
   } as CSSProperties;
+  const play = (order: (list: readonly SongModel[]) => readonly SongModel[]) => {
+    const start = (list: readonly SongModel[]) => {
+      if (list.length > 0) void player.playSong(order(list), 0, settings.baseUrl);
+    };
+    const list = songsToPlay?.() ?? songs;
+    if ('then' in list) void list.then(start);
+    else start(list);
+  };
 
   return (
     <main className={`song-page is-${accent}`} style={style}>
@@ -169,7 +183,7 @@ export function SongPage({
             <button
               type="button"
               className="song-page-play-all"
-              onClick={() => void player.playSong(songs, 0, settings.baseUrl)}
+              onClick={() => play((list) => list)}
             >
               <SvgIcon path={mdiPlay} size={20} />
               Putar Semua
@@ -177,7 +191,7 @@ export function SongPage({
             <button
               type="button"
               className="song-page-shuffle"
-              onClick={() => void player.playSong(shuffledCopy(songs, random), 0, settings.baseUrl)}
+              onClick={() => play((list) => shuffledCopy(list, random))}
             >
               <SvgIcon path={mdiShuffleVariant} size={20} />
               Acak
