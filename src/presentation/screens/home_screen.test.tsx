@@ -1,4 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import {
+  act,
+  cleanup,
+  createEvent,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { ApiConstants } from '../../core/constants/api_constants';
@@ -499,6 +508,16 @@ describe('HomeScreen and the player', () => {
     } finally {
       renders.dispose();
     }
+  });
+
+  it('leaves the media keys to the browser until a song is current', async () => {
+    const { engine } = await renderLoadedHome();
+    const press = createEvent.keyDown(document.body, { key: 'MediaPlayPause' });
+    await act(() => {
+      fireEvent(document.body, press);
+    });
+    expect(press.defaultPrevented).toBe(false);
+    expect(engine.calls).toEqual([]);
   });
 
   it('the media keys act on the player', async () => {

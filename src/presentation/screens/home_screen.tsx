@@ -10,7 +10,6 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import { useMediaKeys } from '../../core/remote/use_media_keys';
 import { useSelect } from '../../core/state/use_select';
 import { useStateObject } from '../../core/state/use_state_object';
 import type { FolderModel } from '../../data/models/folder_model';
@@ -31,8 +30,8 @@ import { HomeHeader } from './home_header';
 import { collectionTab, HomeTabBar, playlistTab } from './home_tab_bar';
 import { HomeTabPages } from './home_tab_pages';
 
-// The dialogs, the playlist tab and the back-press rules are not on the first screen; they
-// load as one chunk, fetched once the first screen is idle (see `preloadHomeExtras`).
+// The dialogs, the playlist tab, the back-press rules and the media keys are not on the first
+// screen; they load as one chunk, fetched once the first screen is idle (`preloadHomeExtras`).
 type HomeExtras = typeof HomeExtrasModule;
 let extras: HomeExtras | null = null;
 const extrasListeners = new Set<() => void>();
@@ -148,7 +147,6 @@ export function HomeScreen() {
     else loadHomeExtras().then(press, () => undefined);
   };
   useBackHandler(() => _handleBackPress());
-  useMediaKeys(player);
 
   // Start-up asks for the folders before the first render; otherwise they are asked for here,
   // after the first frame. The live value is read, since the stored server has usually been
@@ -236,6 +234,7 @@ export function HomeScreen() {
           </Suspense>,
         ]}
       />
+      {hasCurrentSong && extras !== null && <extras.HomeMediaKeys player={player} />}
       {(dialogsMounted || dialog !== null) && (
         <Suspense fallback={null}>
           <HomeDialogs dialog={dialog} home={root} onClose={closeDialog} />
