@@ -136,7 +136,7 @@ describe('SongList reuses its row elements', () => {
       page.dispatchEvent(new Event('scroll'));
     });
     expect(before.every((row) => row.isConnected)).toBe(true);
-    expect(rows()[0]?.dataset.index).toBe(String(by - 4));
+    expect(rows()[0]?.dataset.index).toBe(String(by - 1));
     for (const row of rows()) expect(titleOf(row)).toBe(`Song ${row.dataset.index}`);
   });
 

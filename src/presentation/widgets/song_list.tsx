@@ -77,6 +77,9 @@ export function SongList({ songs, label, showAddToPlaylist, onRemove }: SongList
     rowHeight: songTileHeight,
     getScrollElement,
     listRef,
+    // One row past each edge, enough for the next focus step: a page-long scroll step
+    // rewrites every row rendered, so each one more costs every frame of a held key.
+    overscan: 1,
   });
   const { pin, reveal } = list;
 
