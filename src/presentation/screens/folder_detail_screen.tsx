@@ -1,5 +1,5 @@
 import { mdiAlertCircleOutline, mdiFolder, mdiRefresh } from '@mdi/js';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { useSelect } from '../../core/state/use_select';
 import { useStateObject } from '../../core/state/use_state_object';
@@ -42,6 +42,9 @@ export function FolderDetailScreen({ folder, random = Math.random }: FolderDetai
     void music.fetchSongs(settings.baseUrl, folder.name);
   };
 
+  // Stable, so the list's rows do not re-render for it.
+  const songsToPlay = useCallback(() => music.songsToPlay(), [music]);
+
   const onSearchChange = (text: string) => {
     setSearchText(text);
     music.searchSongs(text);
@@ -74,7 +77,9 @@ export function FolderDetailScreen({ folder, random = Math.random }: FolderDetai
       </SongPageState>
     );
   } else {
-    body = <SongList songs={songs} label={folder.name} showAddToPlaylist />;
+    body = (
+      <SongList songs={songs} label={folder.name} showAddToPlaylist songsToPlay={songsToPlay} />
+    );
   }
 
   return (
@@ -87,7 +92,7 @@ export function FolderDetailScreen({ folder, random = Math.random }: FolderDetai
       searchText={searchText}
       onSearchChange={onSearchChange}
       songs={songs}
-      songsToPlay={() => music.songsToPlay()}
+      songsToPlay={songsToPlay}
       random={random}
     >
       {body}

@@ -200,6 +200,41 @@ describe('SongList and the player', () => {
   });
 });
 
+describe('SongList while the rest of a long list is being read', () => {
+  it.each([
+    { case: 'the whole list, from the same song', whole: 10, playing: 10, current: 'Song 2' },
+    { case: 'nothing, when the list no longer holds it', whole: 0, playing: 0, current: null },
+  ])('a selected row plays $case', async ({ whole, playing, current }) => {
+    const state = createPlayerTestState(baseUrl);
+    await waitFor(() => expect(state.settings.baseUrl).toBe(baseUrl));
+    const all = makeQueue(10, 'Big');
+    let readRest: (songs: typeof all) => void = () => undefined;
+    const rest = new Promise<typeof all>((resolve) => (readRest = resolve));
+    const page = makeScroller();
+    render(
+      <ProviderScope container={state.container}>
+        <SongList
+          songs={all.slice(0, 3)}
+          label="Daftar lagu"
+          showAddToPlaylist
+          songsToPlay={() => rest}
+        />
+      </ProviderScope>,
+      { container: page },
+    );
+    fireEvent.click(screen.getByRole('button', { name: /Song 2/ }));
+    await act(() => Promise.resolve());
+    expect(state.player.playlist).toHaveLength(0);
+
+    await act(async () => {
+      readRest(all.slice(0, whole));
+      await rest;
+    });
+    await waitFor(() => expect(state.player.playlist).toHaveLength(playing));
+    expect(state.player.currentSong?.title ?? null).toBe(current);
+  });
+});
+
 describe('SongList after a page over it pops', () => {
   it('gives the focus back to the row that had it, though the row left the window meanwhile', async () => {
     const state = createPlayerTestState(baseUrl);

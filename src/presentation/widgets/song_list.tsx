@@ -29,6 +29,11 @@ export interface SongListProps {
   readonly showAddToPlaylist: boolean;
   /** Without the add button, rows get a remove button that runs this; false when refused. */
   readonly onRemove?: (song: SongModel) => Promise<boolean>;
+  /**
+   * The list a selected row plays from, when that can differ from `songs`: while a long list's
+   * rest is still being read, the whole list once it is.
+   */
+  readonly songsToPlay?: () => readonly SongModel[] | Promise<readonly SongModel[]>;
 }
 
 const selectCurrentFile = (p: PlayerProvider) => p.currentSong?.file ?? null;
@@ -59,7 +64,13 @@ interface AddSheet {
  * itself. Selecting the current song pauses or resumes it; any other row plays the list from
  * there. The current song and the playing flag are read here, once, never the position.
  */
-export function SongList({ songs, label, showAddToPlaylist, onRemove }: SongListProps) {
+export function SongList({
+  songs,
+  label,
+  showAddToPlaylist,
+  onRemove,
+  songsToPlay,
+}: SongListProps) {
   const player = useStateObject(PlayerProvider);
   const settings = useStateObject(SettingsProvider);
   const currentFile = useSelect(PlayerProvider, selectCurrentFile);
@@ -85,15 +96,27 @@ export function SongList({ songs, label, showAddToPlaylist, onRemove }: SongList
 
   // Callbacks read the newest props when they run, so they stay the same functions and the
   // memoised rows do not re-render for them.
-  const latest = useRef({ songs, onRemove });
+  const latest = useRef({ songs, onRemove, songsToPlay });
   useLayoutEffect(() => {
-    latest.current = { songs, onRemove };
+    latest.current = { songs, onRemove, songsToPlay };
   });
 
   const onTap = useCallback(
     (song: SongModel, index: number) => {
-      if (player.currentSong?.file === song.file) void player.togglePlayPause();
-      else void player.playSong(latest.current.songs, index, settings.baseUrl);
+      if (player.currentSong?.file === song.file) {
+        void player.togglePlayPause();
+        return;
+      }
+      const shown = latest.current.songs;
+      // From the same song in the list to play; one that no longer holds it (another folder
+      // opened meanwhile) plays nothing.
+      const play = (queue: readonly SongModel[]) => {
+        const at = queue === shown ? index : queue.findIndex((other) => other.file === song.file);
+        if (at >= 0) void player.playSong(queue, at, settings.baseUrl);
+      };
+      const queue = latest.current.songsToPlay?.() ?? shown;
+      if ('then' in queue) void queue.then(play);
+      else play(queue);
     },
     [player, settings],
   );
