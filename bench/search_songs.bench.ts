@@ -66,6 +66,8 @@ const queries = [
   { label: 'one letter', text: 'a' },
 ];
 
+// The search's own code is a chunk of its own; the plain filter stands in until it is in.
+await provider.searchReady();
 // Warm-up so the figures show steady state, not the compiler.
 for (let i = 0; i < 50; i++) {
   for (const q of queries) {

@@ -10,9 +10,9 @@ import {
   endOfFirstElements,
   firstSongBytes,
   firstSongCount,
-  MusicRepository,
   restChunkElements,
-} from './music_repository';
+} from './song_list_reader';
+import { MusicRepository } from './music_repository';
 
 type Reply = (path: string, response: ServerResponse) => void;
 

@@ -3,8 +3,10 @@ import { decodeBody } from '../../core/platform/body_decoder';
 import type { HttpClient, HttpResponse } from '../../core/platform/http_client';
 import { AppException, errorText } from '../../core/utils/app_exception';
 import { FolderModel } from '../models/folder_model';
-import { asJsonMap, isJsonMap, type JsonMap } from '../models/json_reader';
-import { SongModel } from '../models/song_model';
+import type { JsonMap } from '../models/json_reader';
+import type { SongModel } from '../models/song_model';
+import { readJsonList } from './json_list';
+import type { SongListOptions } from './song_list_reader';
 
 export interface MusicRepositoryTimeouts {
   foldersMs: number;
@@ -13,159 +15,7 @@ export interface MusicRepositoryTimeouts {
 
 export const defaultMusicTimeouts: MusicRepositoryTimeouts = { foldersMs: 15_000, songsMs: 20_000 };
 
-export interface SongListOptions {
-  /**
-   * Given the list's first songs as soon as they are read, when the list is long enough for
-   * that to matter; the rest is read once the promise it returns settles. A list of tens of
-   * thousands of songs takes far longer to read than a screen of rows takes to show.
-   */
-  readonly onFirstSongs?: (songs: SongModel[]) => Promise<void>;
-  /**
-   * Once aborted, the reading of the rest stops at its next pause and the call fails: a newer
-   * request has taken its place.
-   */
-  readonly signal?: AbortSignal;
-  /** Ends the current task when the rest has been read for a while; a later task goes on. */
-  readonly pause?: () => Promise<void>;
-}
-
-/** Enough rows for the tallest screen, and few enough to read in no time. */
-export const firstSongCount = 100;
-
-/**
- * Bytes decoded to find the first songs; a hundred songs of long titles fit well. A list whose
- * first songs do not fit is read at once.
- */
-export const firstSongBytes = 64 * 1024;
-
-const quote = 0x22;
-const backslash = 0x5c;
-const comma = 0x2c;
-const openList = 0x5b;
-const closeList = 0x5d;
-const openObject = 0x7b;
-const closeObject = 0x7d;
-
-/** Where a scan of a list's top level stopped. */
-interface ElementsEnd {
-  /** The comma after the last element scanned, or the list's closing bracket. */
-  readonly end: number;
-  /** The top-level commas passed before `end`. */
-  readonly commas: number;
-  readonly closed: boolean;
-}
-
-/**
- * From `from`, at the top level of a list (just after its opening bracket or a comma between
- * two elements): the comma that ends the `count`-th element after it, or the list's closing
- * bracket if fewer follow; null when the text ends first.
- */
-function scanElements(text: string, from: number, count: number): ElementsEnd | null {
-  let depth = 0;
-  let commas = 0;
-  let inString = false;
-  for (let i = from; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (inString) {
-      if (code === backslash) i++;
-      else if (code === quote) inString = false;
-    } else if (code === quote) {
-      inString = true;
-    } else if (code === openObject || code === openList) {
-      depth++;
-    } else if (code === closeObject || code === closeList) {
-      if (depth === 0) return { end: i, commas, closed: true };
-      depth--;
-    } else if (code === comma && depth === 0 && ++commas === count) {
-      return { end: i, commas, closed: false };
-    }
-  }
-  return null;
-}
-
-/**
- * Where the `count`-th element of the JSON list in `text` ends (the comma after it), or -1
- * when the text holds no more than `count` elements or does not start as a list. Only that
- * prefix is scanned; whether the text is JSON at all is for the full parse to say.
- */
-export function endOfFirstElements(text: string, count: number): number {
-  const start = text.indexOf('[');
-  if (start < 0 || text.slice(0, start).trim() !== '') return -1;
-  const scan = scanElements(text, start + 1, count);
-  return scan === null || scan.closed ? -1 : scan.end;
-}
-
-/** Elements of the rest parsed and made songs between two looks at the clock. */
-export const restChunkElements = 400;
-
-/** How long the rest is read before the task ends and a later one goes on. */
-const restSliceMs = 8;
-
-const onlyJsonSpace = /^[ \t\n\r]*$/;
-
-/** Resolves in a new task, unlike a timer chain, which the browser slows to 4 ms a step. */
-export function nextTask(): Promise<void> {
-  if (typeof MessageChannel !== 'function') {
-    return new Promise((resolve) => setTimeout(resolve, 0));
-  }
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
-/**
- * The songs of the list in `text` after its first ones, which end at the comma at `from`, read a
- * chunk of elements at a time over as many tasks as it takes. Null for any fault at all: the
- * caller reads the text whole, so a broken list fails with the same error as ever.
- */
-async function readRest(
-  text: string,
-  from: number,
-  songs: SongModel[],
-  toSong: (json: JsonMap) => SongModel,
-  options: SongListOptions,
-): Promise<SongModel[] | null> {
-  const pause = options.pause ?? nextTask;
-  let sliceStart = performance.now();
-  let at = from + 1;
-  try {
-    for (;;) {
-      const scan = scanElements(text, at, restChunkElements);
-      if (scan === null) return null;
-      const chunk: unknown = JSON.parse(`[${text.slice(at, scan.end)}]`);
-      // An empty element (a trailing comma) parses as none.
-      const expected = scan.closed ? scan.commas + 1 : scan.commas;
-      if (!Array.isArray(chunk) || chunk.length !== expected) return null;
-      for (const element of chunk) {
-        if (!isJsonMap(element)) return null;
-        songs.push(toSong(element));
-      }
-      if (scan.closed) return onlyJsonSpace.test(text.slice(scan.end + 1)) ? songs : null;
-      at = scan.end + 1;
-      if (performance.now() - sliceStart >= restSliceMs) {
-        await pause();
-        options.signal?.throwIfAborted();
-        sliceStart = performance.now();
-      }
-    }
-  } catch (error) {
-    if (options.signal?.aborted === true) throw error;
-    return null;
-  }
-}
-
-/** The first bytes of `body`, cut before a UTF-8 character that would not fit whole. */
-function leadingBytes(body: Uint8Array, length: number): Uint8Array {
-  if (body.length <= length) return body;
-  let end = length;
-  while (end > 0 && ((body[end] as number) & 0xc0) === 0x80) end--;
-  return body.subarray(0, end);
-}
+export type { SongListOptions } from './song_list_reader';
 
 const requestHeaders: Readonly<Record<string, string>> = {
   Accept: 'application/json',
@@ -182,14 +32,6 @@ function parseServerUrl(text: string): URL {
     throw new TypeError(`Invalid URL: "${text}" bukan alamat http atau https`);
   }
   return url;
-}
-
-function readJsonList(text: string): JsonMap[] {
-  const decoded: unknown = JSON.parse(text);
-  if (!Array.isArray(decoded)) {
-    throw new AppException('Jawaban server bukan daftar JSON');
-  }
-  return decoded.map((element, index) => asJsonMap(element, `Elemen ${index}`));
 }
 
 /** The music server's two lists. Every call goes to the network; nothing is cached. */
@@ -215,31 +57,13 @@ export class MusicRepository {
     options: SongListOptions = {},
   ): Promise<SongModel[]> {
     const url = parseServerUrl(ApiConstants.songsUrl(baseUrl, folderName));
-    const toSong = (json: JsonMap) => SongModel.fromJson(json, { folderName });
-    const toSongs = (elements: JsonMap[]) => elements.map(toSong);
     try {
-      const response = await this._getBody(url, this._timeouts.songsMs);
-      const { onFirstSongs } = options;
-      let first: { songs: SongModel[]; end: number } | null = null;
-      if (onFirstSongs !== undefined) {
-        // Only the start is decoded for them; a fault in it is the whole text's fault too.
-        const start = decodeBody(leadingBytes(response.body, firstSongBytes), response.contentType);
-        const end = endOfFirstElements(start, firstSongCount);
-        // The same reading as the full list's, so its first songs and their faults match.
-        if (end >= 0) {
-          first = { songs: toSongs(readJsonList(`${start.slice(0, end)}]`)), end };
-          await onFirstSongs(first.songs);
-          options.signal?.throwIfAborted();
-        }
-      }
-      const text = decodeBody(response.body, response.contentType);
-      if (first !== null) {
-        // The whole text starts as the start did, so the first songs stand and the rest
-        // follows them.
-        const songs = await readRest(text, first.end, [...first.songs], toSong, options);
-        if (songs !== null) return songs;
-      }
-      return toSongs(readJsonList(text));
+      // The reader is a chunk of its own, off the first screen; it loads while the list does.
+      const [response, reader] = await Promise.all([
+        this._getBody(url, this._timeouts.songsMs),
+        import('./song_list_reader'),
+      ]);
+      return await reader.readSongList(response, folderName, options);
     } catch (error) {
       throw new AppException(`Gagal memuat daftar lagu: ${errorText(error)}`);
     }

@@ -271,6 +271,7 @@ describe('searchSongs as the query is typed and taken back', () => {
     const done = provider.fetchSongs('http://h', 'Rock');
     call(repository.songRequests, 0).resolve([...songs]);
     await done;
+    await provider.searchReady();
     return { repository, provider };
   }
 

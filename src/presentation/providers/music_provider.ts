@@ -3,26 +3,8 @@ import { errorText } from '../../core/utils/app_exception';
 import type { FolderModel } from '../../data/models/folder_model';
 import type { SongModel } from '../../data/models/song_model';
 import type { MusicRepository } from '../../data/repositories/music_repository';
-
-const fieldJoin = '\u0000';
-
-/** Keys built between two looks at the idle deadline. */
-const idleKeyBatch = 500;
-
-function searchKey(song: SongModel): string {
-  return [song.title, song.artist, song.filename]
-    .map((field) => field.toLowerCase())
-    .join(fieldJoin);
-}
-
-/** Recent searches kept, so taking letters back shows the earlier results at once. */
-const cachedSearches = 24;
-
-/** One search's result: the matching songs and their places in the full list. */
-interface SongMatches {
-  readonly songs: readonly SongModel[];
-  readonly indexes: Int32Array;
-}
+import { songMatches } from './song_matches';
+import type { SongSearch } from './song_search';
 
 /**
  * Resolves in a task after the next frame has been painted, so what was rendered before shows
@@ -58,14 +40,10 @@ export class MusicProvider extends ChangeNotifier {
   private _songError: string | null = null;
   private _songQuery = '';
 
-  // Per song, its lower-cased title, artist and filename joined by a NUL, built once per list
-  // (in idle time, or at the first search if that comes sooner) so each keystroke runs one
-  // substring test per song. A query without a NUL cannot match across a join, so this finds
-  // exactly the songs where one field matches.
-  private _songSearchKeys: string[] = [];
-  // The newest searches of the current list, oldest first. A query that holds an earlier one
-  // can only match songs that one matched, so it searches those alone.
-  private _songSearches = new Map<string, SongMatches>();
+  // The current list's search, a chunk of its own loaded while the list is asked for.
+  private _search: SongSearch | null = null;
+  private _SongSearch: typeof SongSearch | null = null;
+  private _searchCode: Promise<void> | null = null;
 
   // Only the newest fetch of each kind may write; an older answer arriving late is dropped.
   private _folderGeneration = 0;
@@ -168,11 +146,12 @@ export class MusicProvider extends ChangeNotifier {
     // Keeps the filtered list the full list whenever the query is empty, loading or not.
     this._applySongFilter();
     this.notifyListeners();
-    const previous = this._songs;
+    const previous = { songs: this._songs, search: this._search };
+    void this._loadSearch();
     // A long list shows its first rows while the rest is read, in a task after their paint.
     const onFirstSongs = (first: SongModel[]): Promise<void> => {
       if (generation !== this._songGeneration) return Promise.resolve();
-      this._setSongs(first);
+      this._setSongs(first, this._newSearch(first));
       this._applySongFilter();
       this._isLoadingSongs = false;
       this._isReadingRest = true;
@@ -182,13 +161,13 @@ export class MusicProvider extends ChangeNotifier {
     try {
       const songs = await this._repository.getSongs(baseUrl, folderName, { onFirstSongs, signal });
       if (generation !== this._songGeneration) return;
-      this._setSongs(songs);
+      this._setSongs(songs, this._newSearch(songs));
       this._applySongFilter();
     } catch (error) {
       if (generation !== this._songGeneration) return;
       // A list that fails past its first songs fails whole: the last full list stays.
-      if (this._songs !== previous) {
-        this._setSongs(previous);
+      if (this._songs !== previous.songs) {
+        this._setSongs(previous.songs, previous.search);
         this._applySongFilter();
       }
       this._songError = errorText(error);
@@ -210,33 +189,39 @@ export class MusicProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _setSongs(songs: readonly SongModel[]): void {
+  /**
+   * Fetches the search's code, off the first screen, while the first list is asked for. Until
+   * it is in, a search tests every song's fields in turn.
+   */
+  private _loadSearch(): Promise<void> {
+    if (this._searchCode !== null) return this._searchCode;
+    return (this._searchCode = import('./song_search').then(
+      (code) => {
+        this._SongSearch = code.SongSearch;
+        if (this._search === null && this._songs.length > 0) {
+          this._search = this._newSearch(this._songs);
+        }
+      },
+      () => {
+        // Tried again with the next list.
+        this._searchCode = null;
+      },
+    ));
+  }
+
+  /** Resolves once the search's own code is in (or could not be fetched). */
+  searchReady(): Promise<void> {
+    return this._loadSearch();
+  }
+
+  private _newSearch(songs: readonly SongModel[]): SongSearch | null {
+    return this._SongSearch === null ? null : new this._SongSearch(songs);
+  }
+
+  private _setSongs(songs: readonly SongModel[], search: SongSearch | null): void {
+    if (this._search !== search) this._search?.dispose();
     this._songs = songs;
-    this._songSearches = new Map();
-    this._songSearchKeys = [];
-    this._buildSearchKeysWhenIdle(songs);
-  }
-
-  /** The search keys of the whole list, the missing ones built now. */
-  private _completeSearchKeys(): readonly string[] {
-    const keys = this._songSearchKeys;
-    const songs = this._songs;
-    for (let i = keys.length; i < songs.length; i++) keys.push(searchKey(songs[i] as SongModel));
-    return keys;
-  }
-
-  private _buildSearchKeysWhenIdle(songs: readonly SongModel[]): void {
-    if (typeof requestIdleCallback !== 'function') return;
-    const step = (deadline: IdleDeadline) => {
-      if (this._songs !== songs) return;
-      const keys = this._songSearchKeys;
-      while (keys.length < songs.length && deadline.timeRemaining() > 1) {
-        const end = Math.min(songs.length, keys.length + idleKeyBatch);
-        for (let i = keys.length; i < end; i++) keys.push(searchKey(songs[i] as SongModel));
-      }
-      if (keys.length < songs.length) requestIdleCallback(step);
-    };
-    requestIdleCallback(step);
+    this._search = search;
   }
 
   private _applyFolderFilter(): void {
@@ -249,56 +234,9 @@ export class MusicProvider extends ChangeNotifier {
 
   private _applySongFilter(): void {
     const query = this._songQuery;
-    if (query === '') {
-      this._filteredSongs = this._songs;
-      return;
-    }
     const songs = this._songs;
-    if (query.includes(fieldJoin)) {
-      this._filteredSongs = songs.filter((song) =>
-        [song.title, song.artist, song.filename].some((field) =>
-          field.toLowerCase().includes(query),
-        ),
-      );
-      return;
-    }
-    this._filteredSongs = this._searchKeys(query).songs;
-  }
-
-  private _searchKeys(query: string): SongMatches {
-    const searches = this._songSearches;
-    const cached = searches.get(query);
-    if (cached !== undefined) {
-      // Now the newest.
-      searches.delete(query);
-      searches.set(query, cached);
-      return cached;
-    }
-    // The narrowest earlier result this query is sure to lie within.
-    let within: SongMatches | null = null;
-    for (const [earlier, matches] of searches) {
-      if (
-        query.includes(earlier) &&
-        (within === null || matches.songs.length < within.songs.length)
-      ) {
-        within = matches;
-      }
-    }
-    const songs = this._songs;
-    const keys = this._completeSearchKeys();
-    const found: number[] = [];
-    if (within === null) {
-      for (let i = 0; i < keys.length; i++) if ((keys[i] as string).includes(query)) found.push(i);
-    } else {
-      for (const i of within.indexes) if ((keys[i] as string).includes(query)) found.push(i);
-    }
-    const result: SongMatches = {
-      // Every song matching keeps the list itself, so the screen has nothing new to show.
-      songs: found.length === songs.length ? songs : found.map((i) => songs[i] as SongModel),
-      indexes: Int32Array.from(found),
-    };
-    searches.set(query, result);
-    if (searches.size > cachedSearches) searches.delete(searches.keys().next().value as string);
-    return result;
+    if (query === '') this._filteredSongs = songs;
+    else if (this._search !== null) this._filteredSongs = this._search.filter(query);
+    else this._filteredSongs = songs.filter((song) => songMatches(song, query));
   }
 }
