@@ -30,7 +30,8 @@ test('from the search field the arrows reach the cards; Enter opens one, back re
   await focusSearch(page);
 
   await page.keyboard.press('ArrowDown');
-  expect(await focused(page)).toBe(`Koleksi (${server.folders.length})`);
+  // The arrows' focus code may still be arriving: the press waits for it.
+  await expect.poll(() => focused(page)).toBe(`Koleksi (${server.folders.length})`);
   await page.keyboard.press('ArrowDown');
   const keys = folderKeys(server);
   const first = keys.indexOf((await focused(page)) ?? '');

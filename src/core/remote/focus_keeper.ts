@@ -1,6 +1,6 @@
 import { collectCandidates, isFocusable, pickUsable } from './focus_candidates';
 import { nearestTo, type Rect } from './focus_geometry';
-import { arrowDirection } from './spatial_focus';
+import { arrowDirection } from './arrow_keys';
 
 interface FocusRecord {
   readonly element: HTMLElement;

@@ -1,4 +1,4 @@
-import { hasModifier } from './spatial_focus';
+import { hasModifier } from './arrow_keys';
 
 /** What the media keys drive; the player state object has this shape. */
 export interface MediaKeyPlayer {

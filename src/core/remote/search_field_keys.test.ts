@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { handleSearchFieldKeyDown } from './search_field_keys';
 import { SpatialFocus } from './spatial_focus';
+import { loadSpatialFocusCode } from './spatial_focus_code';
 import { activeId, byId, layout, press } from './test_layout';
 
 // SpatialFocus listens too, as in the app: a consumed key must not move the focus twice.
@@ -33,7 +34,20 @@ function header(): void {
   byId('search').focus();
 }
 
+describe('handleSearchFieldKeyDown before the focus code is in', () => {
+  it('consumes the press and leaves the field once the code arrives', async () => {
+    header();
+    expect(press('ArrowDown')).toBe(false);
+    expect(activeId()).toBe('search');
+    await loadSpatialFocusCode();
+    await Promise.resolve();
+    expect(activeId()).toBe('tab1');
+  });
+});
+
 describe('handleSearchFieldKeyDown', () => {
+  beforeAll(() => loadSpatialFocusCode());
+
   it('ArrowDown goes to the nearest control below, once, and is consumed', () => {
     header();
     expect(press('ArrowDown')).toBe(false);

@@ -1,13 +1,5 @@
-import { findInDirection, hasModifier } from './spatial_focus';
-import { collectCandidates, pickUsable, type ElementCandidate } from './focus_candidates';
-
-/** Focus order: positive tab indexes first, in their order, then the rest in DOM order. */
-function sequentialOrder(candidates: readonly ElementCandidate[]): ElementCandidate[] {
-  const rank = (c: ElementCandidate): number =>
-    c.element.tabIndex > 0 ? c.element.tabIndex : Number.POSITIVE_INFINITY;
-  // Array.prototype.sort is stable, so equal ranks keep their DOM order.
-  return [...candidates].sort((a, b) => rank(a) - rank(b));
-}
+import { hasModifier } from './arrow_keys';
+import { loadSpatialFocusCode, spatialFocusCode } from './spatial_focus_code';
 
 /**
  * The key handler of a search field: the remote's up and down keys leave the field for the
@@ -24,20 +16,16 @@ export function handleSearchFieldKeyDown(event: KeyboardEvent): void {
   // The target is the focused field itself, even when the handler sits on a wrapper.
   const field = event.target;
   if (!(field instanceof HTMLElement)) return;
-  const { candidates } = collectCandidates(field.ownerDocument);
-  const target =
-    findInDirection(candidates, field, down ? 'down' : 'up') ??
-    pickUsable(candidates, (list) => neighbourInOrder(list, field, down ? 1 : -1));
-  target?.element.focus();
-}
-
-function neighbourInOrder(
-  candidates: readonly ElementCandidate[],
-  field: HTMLElement,
-  step: 1 | -1,
-): ElementCandidate | null {
-  const order = sequentialOrder(candidates);
-  const index = order.findIndex((c) => c.element === field);
-  if (index < 0) return null;
-  return order[index + step] ?? null;
+  const direction = down ? 'down' : 'up';
+  const code = spatialFocusCode();
+  if (code !== null) {
+    code.leaveField(field, direction);
+    return;
+  }
+  void loadSpatialFocusCode()
+    .then((loaded) => {
+      // Unless the focus went elsewhere meanwhile.
+      if (field.ownerDocument.activeElement === field) loaded.leaveField(field, direction);
+    })
+    .catch(() => undefined);
 }

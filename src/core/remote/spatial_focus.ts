@@ -1,32 +1,6 @@
-import { isTextField } from './back_keys';
+import { focusMoveDirection } from './arrow_keys';
 import { collectCandidates, pickUsable, type ElementCandidate } from './focus_candidates';
 import { nearestInDirection, type Direction } from './focus_geometry';
-
-const arrowDirections: ReadonlyMap<string, Direction> = new Map([
-  ['ArrowUp', 'up'],
-  ['ArrowDown', 'down'],
-  ['ArrowLeft', 'left'],
-  ['ArrowRight', 'right'],
-]);
-
-/** The direction of an arrow key, or undefined for any other key. */
-export function arrowDirection(key: string): Direction | undefined {
-  return arrowDirections.get(key);
-}
-
-export function hasModifier(event: KeyboardEvent): boolean {
-  return event.altKey || event.ctrlKey || event.metaKey || event.shiftKey;
-}
-
-/** Left and right move a text cursor or a slider there; they stay with the element. */
-function ownsHorizontalArrows(target: EventTarget | null): boolean {
-  return isTextField(target) || (target instanceof HTMLInputElement && target.type === 'range');
-}
-
-/** Up and down move between lines there. */
-function ownsVerticalArrows(target: EventTarget | null): boolean {
-  return target instanceof HTMLTextAreaElement && !target.readOnly;
-}
 
 /** The element that holds the focus under `root`, or null when it sits on the page itself. */
 export function focusedElement(root: Document | HTMLElement): HTMLElement | null {
@@ -110,11 +84,8 @@ export class SpatialFocus {
   }
 
   private _handleKeyDown(event: KeyboardEvent): void {
-    const direction = arrowDirection(event.key);
-    if (direction === undefined || event.defaultPrevented || hasModifier(event)) return;
-    if (event.isComposing) return;
-    const horizontal = direction === 'left' || direction === 'right';
-    if (horizontal ? ownsHorizontalArrows(event.target) : ownsVerticalArrows(event.target)) return;
+    const direction = focusMoveDirection(event);
+    if (direction === undefined) return;
     const next = nextInDirection(this._root, direction);
     if (next === null) return;
     event.preventDefault();
@@ -122,4 +93,36 @@ export class SpatialFocus {
     // themselves from their own focus handler before the next frame is drawn.
     next.element.focus();
   }
+}
+
+/** Focus order: positive tab indexes first, in their order, then the rest in DOM order. */
+function sequentialOrder(candidates: readonly ElementCandidate[]): ElementCandidate[] {
+  const rank = (c: ElementCandidate): number =>
+    c.element.tabIndex > 0 ? c.element.tabIndex : Number.POSITIVE_INFINITY;
+  // Array.prototype.sort is stable, so equal ranks keep their DOM order.
+  return [...candidates].sort((a, b) => rank(a) - rank(b));
+}
+
+/**
+ * Moves the focus out of `field` to the nearest control above or below it, else to the previous
+ * or next one in focus order.
+ */
+export function leaveField(field: HTMLElement, direction: 'up' | 'down'): void {
+  const { candidates } = collectCandidates(field.ownerDocument);
+  const step = direction === 'down' ? 1 : -1;
+  const target =
+    findInDirection(candidates, field, direction) ??
+    pickUsable(candidates, (list) => neighbourInOrder(list, field, step));
+  target?.element.focus();
+}
+
+function neighbourInOrder(
+  candidates: readonly ElementCandidate[],
+  field: HTMLElement,
+  step: 1 | -1,
+): ElementCandidate | null {
+  const order = sequentialOrder(candidates);
+  const index = order.findIndex((c) => c.element === field);
+  if (index < 0) return null;
+  return order[index + step] ?? null;
 }

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { loadSpatialFocusCode } from './spatial_focus_code';
 import { activeId, byId, layout, press } from './test_layout';
 import { useRemoteControl } from './use_remote_control';
 
@@ -14,18 +15,26 @@ afterEach(() => {
 });
 
 describe('useRemoteControl', () => {
-  it('moves the focus with the arrows while mounted, and not after', async () => {
+  it('moves the focus with the arrows while mounted, and not after; presses before its code is in wait for it', async () => {
     const view = render(<Root />);
-    layout('<button id="a"></button><button id="b"></button>', {
-      a: [0, 0, 100, 40],
-      b: [200, 0, 100, 40],
-    });
+    layout(
+      '<button id="a"></button><button id="b"></button><button id="c"></button><button id="d"></button>',
+      { a: [0, 0, 100, 40], b: [200, 0, 100, 40], c: [400, 0, 100, 40], d: [600, 0, 100, 40] },
+    );
     byId('a').focus();
+    // Held, consumed, and carried out in order once the code arrives.
     expect(press('ArrowRight')).toBe(false);
-    expect(activeId()).toBe('b');
+    expect(press('ArrowRight')).toBe(false);
+    expect(activeId()).toBe('a');
+    await act(async () => {
+      await loadSpatialFocusCode();
+    });
+    expect(activeId()).toBe('c');
+    expect(press('ArrowRight')).toBe(false);
+    expect(activeId()).toBe('d');
     await act(() => view.unmount());
     expect(press('ArrowLeft')).toBe(true);
-    expect(activeId()).toBe('b');
+    expect(activeId()).toBe('d');
   });
 
   it('keeps the focus off the body while mounted', async () => {

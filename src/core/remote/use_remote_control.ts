@@ -1,17 +1,41 @@
 import { useEffect } from 'react';
 
-import { SpatialFocus } from './spatial_focus';
+import { focusMoveDirection } from './arrow_keys';
+import type { Direction } from './focus_geometry';
+import { loadSpatialFocusCode } from './spatial_focus_code';
 
 // The focus keeper only matters once something has been focused and then removed; it loads
 // after the first screen rather than with it.
 const loadFocusKeeper = () => import('./focus_keeper');
 
-/** Arrow-key focus moves and the focus keeper for the whole app, while the root is mounted. */
+/**
+ * Arrow-key focus moves and the focus keeper for the whole app, while the root is mounted. The
+ * focus code loads after the first screen; arrow presses before it is in are held and then
+ * carried out in order, so a remote's first presses are not lost.
+ */
 export function useRemoteControl(): void {
   useEffect(() => {
-    const spatialFocus = new SpatialFocus(document);
     let disposed = false;
+    let spatialFocus: { dispose(): void } | null = null;
     let focusKeeper: { dispose(): void } | null = null;
+    const held: Direction[] = [];
+    const holdPress = (event: KeyboardEvent) => {
+      const direction = focusMoveDirection(event);
+      if (direction === undefined) return;
+      event.preventDefault();
+      held.push(direction);
+    };
+    document.addEventListener('keydown', holdPress);
+    loadSpatialFocusCode()
+      .then((code) => {
+        document.removeEventListener('keydown', holdPress);
+        if (disposed) return;
+        for (const direction of held.splice(0)) {
+          code.nextInDirection(document, direction)?.element.focus();
+        }
+        spatialFocus = new code.SpatialFocus(document);
+      })
+      .catch(() => document.removeEventListener('keydown', holdPress));
     loadFocusKeeper()
       .then(({ FocusKeeper }) => {
         if (!disposed) focusKeeper = new FocusKeeper(document);
@@ -19,8 +43,9 @@ export function useRemoteControl(): void {
       .catch(() => undefined);
     return () => {
       disposed = true;
+      document.removeEventListener('keydown', holdPress);
       focusKeeper?.dispose();
-      spatialFocus.dispose();
+      spatialFocus?.dispose();
     };
   }, []);
 }

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { hasModifier } from '../../core/remote/spatial_focus';
+import { hasModifier } from '../../core/remote/arrow_keys';
 import type { FolderModel } from '../../data/models/folder_model';
 import { useFocusRestorer } from '../navigation/page_stack';
 import { FolderCard } from '../widgets/folder_card';

@@ -1,7 +1,7 @@
 import { mdiFolder, mdiPlaylistPlay } from '@mdi/js';
 import { memo, useRef, type KeyboardEvent } from 'react';
 
-import { hasModifier } from '../../core/remote/spatial_focus';
+import { hasModifier } from '../../core/remote/arrow_keys';
 import { SvgIcon } from '../widgets/svg_icon';
 
 export const collectionTab = 0;

@@ -3,7 +3,7 @@ import { mdiCheckCircle, mdiLink } from '@mdi/js';
 import type { KeyboardEvent } from 'react';
 
 import { handleSearchFieldKeyDown } from '../../core/remote/search_field_keys';
-import { hasModifier } from '../../core/remote/spatial_focus';
+import { hasModifier } from '../../core/remote/arrow_keys';
 import { SvgIcon } from '../widgets/svg_icon';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 

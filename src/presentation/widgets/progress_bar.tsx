@@ -2,7 +2,7 @@ import './progress_bar.css';
 
 import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 
-import { hasModifier } from '../../core/remote/spatial_focus';
+import { hasModifier } from '../../core/remote/arrow_keys';
 import { useSelect } from '../../core/state/use_select';
 import { useStateObject } from '../../core/state/use_state_object';
 import { PlaybackFormatter } from '../../core/utils/playback_formatter';

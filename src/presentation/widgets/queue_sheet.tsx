@@ -14,7 +14,7 @@ import {
 import { flushSync } from 'react-dom';
 
 import { scrollIntoCentre } from '../../core/remote/scroll_into_centre';
-import { hasModifier } from '../../core/remote/spatial_focus';
+import { hasModifier } from '../../core/remote/arrow_keys';
 import { useSelect } from '../../core/state/use_select';
 import { useStateObject } from '../../core/state/use_state_object';
 import { TimeFormatter } from '../../core/utils/time_formatter';

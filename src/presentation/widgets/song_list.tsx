@@ -3,7 +3,7 @@ import './song_list.css';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { scrollIntoCentre } from '../../core/remote/scroll_into_centre';
-import { hasModifier } from '../../core/remote/spatial_focus';
+import { hasModifier } from '../../core/remote/arrow_keys';
 import { useSelect } from '../../core/state/use_select';
 import { useStateObject } from '../../core/state/use_state_object';
 import type { SongModel } from '../../data/models/song_model';
