@@ -29,6 +29,7 @@ export default defineConfig({
           name: 'component',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
+          setupFiles: ['src/test_support/settle_unmount_effects.ts'],
         },
       },
     ],
