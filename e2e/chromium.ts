@@ -72,19 +72,11 @@ export interface PageProblems {
 }
 
 /**
- * A fresh context (empty storage) and page. Every request and WebSocket to a host other than
- * 127.0.0.1/localhost is aborted; service workers are blocked unless asked for, because
- * their requests would bypass that route.
+ * Aborts every request and WebSocket of `context` to a host other than 127.0.0.1/localhost,
+ * and lists them in the returned problems, whose `errors` the caller fills.
  */
-export async function openPage(
-  browser: Browser,
-  options: { serviceWorkers?: boolean } = {},
-): Promise<{ context: BrowserContext; page: Page; problems: PageProblems }> {
+export async function keepToLoopback(context: BrowserContext): Promise<PageProblems> {
   const problems: PageProblems = { errors: [], blocked: [] };
-  const context = await browser.newContext({
-    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
-    viewport: { width: 1280, height: 800 },
-  });
   await context.route('**/*', async (route) => {
     const url = route.request().url();
     if (isLoopback(url)) return route.continue();
@@ -98,6 +90,23 @@ export async function openPage(
       await ws.close();
     },
   );
+  return problems;
+}
+
+/**
+ * A fresh context (empty storage) and page. Every request and WebSocket to a host other than
+ * 127.0.0.1/localhost is aborted; service workers are blocked unless asked for, because
+ * their requests would bypass that route.
+ */
+export async function openPage(
+  browser: Browser,
+  options: { serviceWorkers?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page; problems: PageProblems }> {
+  const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
+    viewport: { width: 1280, height: 800 },
+  });
+  const problems = await keepToLoopback(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => problems.errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {

@@ -15,7 +15,13 @@ import {
   type Response,
 } from 'playwright-core';
 import { CompanionServer } from '../server/companion_server';
-import { chromiumFlags, findChromium, isLoopback, openPage, type PageProblems } from './chromium';
+import {
+  chromiumFlags,
+  findChromium,
+  keepToLoopback,
+  openPage,
+  type PageProblems,
+} from './chromium';
 import { ensureFixtureLibrary } from './fixture_library';
 import { expect, test } from './fixtures';
 
@@ -92,20 +98,7 @@ async function launchProfile(
     serviceWorkers: 'allow',
     viewport: { width: 1280, height: 800 },
   });
-  const problems: PageProblems = { errors: [], blocked: [] };
-  await context.route('**/*', async (route) => {
-    const url = route.request().url();
-    if (isLoopback(url)) return route.continue();
-    problems.blocked.push(url);
-    return route.abort('blockedbyclient');
-  });
-  await context.routeWebSocket(
-    (url) => !isLoopback(url.href.replace(/^ws/, 'http')),
-    async (ws) => {
-      problems.blocked.push(ws.url());
-      await ws.close();
-    },
-  );
+  const problems = await keepToLoopback(context);
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (error) => problems.errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {

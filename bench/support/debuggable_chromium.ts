@@ -5,7 +5,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { chromiumFlags, findChromium, isLoopback, type PageProblems } from '../../e2e/chromium';
+import { chromiumFlags, findChromium, keepToLoopback, type PageProblems } from '../../e2e/chromium';
 import { sleep } from './stats';
 
 export interface DebuggableChromium {
@@ -38,20 +38,7 @@ export async function launchDebuggableChromium(): Promise<DebuggableChromium> {
     serviceWorkers: 'block',
     args: [...chromiumFlags, '--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0'],
   });
-  const problems: PageProblems = { errors: [], blocked: [] };
-  await context.route('**/*', async (route) => {
-    const url = route.request().url();
-    if (isLoopback(url)) return route.continue();
-    problems.blocked.push(url);
-    return route.abort('blockedbyclient');
-  });
-  await context.routeWebSocket(
-    (url) => !isLoopback(url.href.replace(/^ws/, 'http')),
-    async (ws) => {
-      problems.blocked.push(ws.url());
-      await ws.close();
-    },
-  );
+  const problems = await keepToLoopback(context);
   const port = await devToolsPort(userDataDir);
   return {
     context,

@@ -5,21 +5,21 @@ const pagesDir = import.meta.dirname;
 export const playbackPageDir = join(pagesDir, '..', '.artifacts', 'playback_page');
 
 /**
- * Bundles the playback test page with Vite into `playbackPageDir`, to be served as the
- * companion server's client so the page and the songs share one origin.
+ * Bundles the playback test page with Vite into `outDir` (by default `playbackPageDir`), to be
+ * served as the companion server's client so the page and the songs share one origin.
  */
-export async function buildPlaybackPage(): Promise<string> {
+export async function buildPlaybackPage(outDir = playbackPageDir): Promise<string> {
   await build({
     configFile: false,
     root: pagesDir,
     base: './',
     logLevel: 'warn',
     build: {
-      outDir: playbackPageDir,
+      outDir,
       emptyOutDir: true,
       minify: false,
       rollupOptions: { input: { index: join(pagesDir, 'playback.html') } },
     },
   });
-  return playbackPageDir;
+  return outDir;
 }
