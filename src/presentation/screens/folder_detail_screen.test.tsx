@@ -73,6 +73,19 @@ describe('FolderDetailScreen loading and errors', () => {
     expect(shownRows()).toHaveLength(songs.length);
   });
 
+  it('lays out a sample row while loading that no one can see, reach or hear, and drops it', async () => {
+    const state = await openFolder();
+    const sample = document.querySelector('.song-tile-sample');
+    expect(sample?.querySelector('.song-tile')).not.toBeNull();
+    expect(sample?.hasAttribute('inert')).toBe(true);
+    expect(sample?.getAttribute('aria-hidden')).toBe('true');
+    expect(screen.queryAllByRole('button', { name: /Tambah ke Playlist|Lagu 0123/ })).toEqual([]);
+
+    await settle(() => state.repository.lastSongRequest.resolve(songs));
+    expect(document.querySelector('.song-tile-sample')).toBeNull();
+    expect(shownRows()).toHaveLength(songs.length);
+  });
+
   it('shows "Tidak ada lagu ditemukan" and no play buttons for an empty folder, and the listed count', async () => {
     const state = await openFolder(new FolderModel('Kosong', 7));
     await settle(() => state.repository.lastSongRequest.resolve([]));

@@ -8,6 +8,7 @@ import { MusicProvider } from '../providers/music_provider';
 import { SettingsProvider } from '../providers/settings_provider';
 import { SongList } from '../widgets/song_list';
 import { SongPage, SongPageState } from '../widgets/song_page';
+import { SongTileSample } from '../widgets/song_tile_sample';
 import { SvgIcon } from '../widgets/svg_icon';
 
 export interface FolderDetailScreenProps {
@@ -55,6 +56,7 @@ export function FolderDetailScreen({ folder, random = Math.random }: FolderDetai
     body = (
       <SongPageState>
         <div className="app-spinner" role="progressbar" aria-label="Memuat" />
+        <SongTileSample />
       </SongPageState>
     );
   } else if (error !== null) {
