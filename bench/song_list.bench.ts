@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium, openPage } from '../e2e/chromium';
 import { benchPages } from './support/bench_pages';
 import {
+  firstSongTitle,
   nextFrame,
   openBigFolder,
   startBigFolderServer,
@@ -20,12 +21,15 @@ import {
   interactionsOf,
   type Interaction,
 } from './support/interaction_probe';
+import { paintProbeScript, type FirstCardTimes } from './support/paint_probe';
 import { median, percentile, sleep } from './support/stats';
+import { UnrecordedChromium } from './support/unrecorded_page';
 
 const runs = Math.max(5, Number(process.env.SONG_LIST_RUNS ?? 5));
 const warmUp = 1;
 const firstRowsRate = 4;
 const firstRowsCount = 20_000;
+const firstRowsTargetMs = 100;
 const loadedCount = 50_000;
 const domTarget = 500;
 const heapTargetMB = 40;
@@ -56,14 +60,36 @@ interface FirstRows {
   readonly insertedAt: number;
 }
 
-async function timeFirstRows(browser: Browser, server: BigFolderServer): Promise<FirstRows> {
-  const { context, page, problems } = await openPage(browser);
+/**
+ * In a page without DevTools' network recording (see unrecorded_page.ts): Playwright's would
+ * add a 3 MB text decode at the list's end, right inside what is timed.
+ */
+async function timeFirstRows(
+  browser: UnrecordedChromium,
+  server: BigFolderServer,
+): Promise<FirstRows> {
+  const page = await browser.openPage();
   try {
-    await page.setViewportSize(tvScreen);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: firstRowsRate });
-    const times = await openBigFolder(page, server);
-    if (problems.blocked.length > 0) throw new Error(`blocked: ${problems.blocked.join(', ')}`);
+    await page.send('Emulation.setDeviceMetricsOverride', {
+      ...tvScreen,
+      deviceScaleFactor: 1,
+      mobile: false,
+    });
+    await page.send('Emulation.setCPUThrottlingRate', { rate: firstRowsRate });
+    await page.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: paintProbeScript(firstSongTitle, '/index.php'),
+    });
+    await page.send('Page.navigate', { url: server.folderUrl });
+    const times = await page.evaluate<FirstCardTimes>(`new Promise((resolve, reject) => {
+      const started = performance.now();
+      const wait = () => {
+        if (window.__firstCard) window.__firstCard.then(resolve);
+        else if (performance.now() - started > 120000) reject(new Error('no first row'));
+        else setTimeout(wait, 10);
+      };
+      wait();
+    })`);
+    if (page.blocked.length > 0) throw new Error(`blocked: ${page.blocked.join(', ')}`);
     if (times.resourceResponseEnd === null) throw new Error('no /index.php request was seen');
     return {
       arrivedAt: times.resourceResponseEnd,
@@ -71,7 +97,7 @@ async function timeFirstRows(browser: Browser, server: BigFolderServer): Promise
       insertedAt: times.insertedAt,
     };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -252,7 +278,8 @@ function firstRowsFigure(results: readonly FirstRows[]): Figure {
     value: median(sinceArrival),
     unit: 'ms',
     runs,
-    note: `from the /index.php response end to the first row's paint (Element Timing), ${tvScreen.width}×${tvScreen.height}, fresh context each`,
+    target: { op: '<=', value: firstRowsTargetMs },
+    note: `from the /index.php response end to the first row's paint (Element Timing), ${tvScreen.width}×${tvScreen.height}, fresh context each, no DevTools network recording`,
   };
 }
 
@@ -343,9 +370,14 @@ async function main(): Promise<void> {
   try {
     if (parts.has('first_rows')) {
       const firstRows: FirstRows[] = [];
-      for (let run = 0; run < warmUp + runs; run++) {
-        const result = await timeFirstRows(browser, twenty);
-        if (run >= warmUp) firstRows.push(result);
+      const unrecorded = await UnrecordedChromium.launch();
+      try {
+        for (let run = 0; run < warmUp + runs; run++) {
+          const result = await timeFirstRows(unrecorded, twenty);
+          if (run >= warmUp) firstRows.push(result);
+        }
+      } finally {
+        await unrecorded.close();
       }
       figures.push(firstRowsFigure(firstRows));
     }
