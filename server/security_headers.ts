@@ -1,8 +1,12 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 
-/** index.html's one inline script, the early folder request; a test keeps the hash in step. */
+/**
+ * index.html's inline scripts: the early folder request, and the first frame drawn from its
+ * answer. A test keeps the hashes in step.
+ */
 export const inlineScriptHashes: readonly string[] = [
   "'sha256-mX6vptOcXSGX2tq4Kr6uZsVTSAmIim+MKJSPJLSH60I='",
+  "'sha256-G+MF9XLK1sSx3DchFG71HYQ9CzJxy5SiAg+91BS7+XU='",
 ];
 
 /**

@@ -1,6 +1,7 @@
 import { cleanup, render, waitFor } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import { DrawnFirstScreen } from './core/platform/drawn_first_screen';
 import { MemoryKeyValueStore } from './core/platform/memory_key_value_store';
 import { ProviderScope } from './core/state/provider_scope';
 import { StateContainer, stateFactory } from './core/state/state_container';
@@ -92,5 +93,22 @@ describe('startFirstScreen', () => {
     expect(atRender).toEqual([{ folders: [], loading: false }]);
     await waitFor(() => expect(document.body.textContent).toContain('Tidak dapat terhubung'));
     expect(repository.folderRequests).toHaveLength(1);
+  });
+
+  it('over a screen the page drew, waits for the list past the wait and renders once, taken over', async () => {
+    const { repository, atRender, renderRoot, container } = startUp();
+    const state = { drawn: true, taken: false, tapped: null, settled: Promise.resolve() };
+    const started = startFirstScreen(container, renderRoot, 20, new DrawnFirstScreen(state));
+    await waitFor(() => expect(repository.folderRequests).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    // The drawn cards stay on screen meanwhile: no spinner over them.
+    expect(atRender).toEqual([]);
+    expect(state.taken).toBe(false);
+
+    repository.lastFolderRequest.resolve(folders);
+    await started;
+
+    expect(atRender).toEqual([{ folders: ['Pop', 'Jazz'], loading: false }]);
+    expect(state.taken).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { DrawnFirstScreen } from './core/platform/drawn_first_screen';
 import type { StateContainer } from './core/state/state_container';
 import { MusicProvider } from './presentation/providers/music_provider';
 import { SettingsProvider } from './presentation/providers/settings_provider';
@@ -14,11 +15,15 @@ export const firstRenderWaitMs = 150;
  * and sends no second one. The first render then draws the cards: one render, one layout and
  * one paint, where rendering the spinner first would draw the page twice and, asked from the
  * home screen's effect, hold the list back until after the first frame.
+ *
+ * When index.html has already drawn the cards from the same answer, the render waits for the
+ * list (it is in: the drawing read it) and for that drawing's paint, then takes it over.
  */
 export async function startFirstScreen(
   container: StateContainer,
   render: () => void,
   waitMs = firstRenderWaitMs,
+  drawn: DrawnFirstScreen = DrawnFirstScreen.fromPage(),
 ): Promise<void> {
   const settings = container.get(SettingsProvider);
   const music = container.get(MusicProvider);
@@ -28,7 +33,11 @@ export async function startFirstScreen(
   const deadline = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, waitMs);
   });
-  await Promise.race([folders, deadline]);
+  await Promise.race([Promise.all([folders, drawn.whenSettled()]), deadline]);
   clearTimeout(timer);
-  render();
+  if (drawn.isDrawn) {
+    await folders;
+    await drawn.whenPainted();
+  }
+  drawn.takeOver(render);
 }

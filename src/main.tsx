@@ -1,6 +1,6 @@
 import './core/constants/app_theme.css';
 
-import { createRoot } from 'react-dom/client';
+import { render } from 'preact';
 
 import { createAppStateFactories } from './app_state_factories';
 import { EarlyRequests } from './core/platform/early_request';
@@ -57,13 +57,15 @@ function startApp(): void {
   );
 
   // 6. The folder list is asked for before the root renders, so the first render already
-  // shows it loading and its answer is not held back until after the first frame.
-  const root = createRoot(rootElement);
+  // shows it loading and its answer is not held back until after the first frame. Preact's
+  // own render, not the compat root (which empties the element first): it keeps the elements
+  // index.html may have drawn where they match, so the drawn cards stay, focus and all.
   void startFirstScreen(container, () =>
-    root.render(
+    render(
       <ProviderScope container={container}>
         <Mp3PlayerApp />
       </ProviderScope>,
+      rootElement,
     ),
   );
 }

@@ -1,0 +1,260 @@
+// The home screen's first frame that index.html draws from the early folder list, before the
+// app's code has run, and the app's first render taking those elements over.
+import type { Page } from 'playwright-core';
+import { phoneScreen, tvScreen } from './app_page';
+import { describe } from 'vitest';
+import { expect, test } from './fixtures';
+
+declare global {
+  interface Window {
+    __snapshotRoot?: () => string;
+    /** The root as the app's first render left it, noted in the same task as that render. */
+    __takenOver?: string;
+  }
+}
+
+/** The app's own first-screen script (its CSS has the same name and is not held). */
+const appScript = /\/assets\/index-[^/]*\.js$/;
+
+/**
+ * Holds the app's script back until the returned function is called, so the test sees the
+ * page as the browser has it before the app runs.
+ */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(appScript, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Counts the page's folder list requests. */
+function countFolderRequests(page: Page): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/folders.php')) count++;
+  });
+  return () => count;
+}
+
+/**
+ * `window.__snapshotRoot()`: the root's tree as text, each element with its attributes sorted.
+ * It marks every element it visits, and names one it has not seen before "(new)", so a later
+ * snapshot tells whether the elements are the same ones.
+ */
+async function installSnapshot(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const visit = (node: Node, depth: number): string => {
+      const pad = '  '.repeat(depth);
+      if (node.nodeType === Node.TEXT_NODE) return `${pad}${JSON.stringify(node.textContent)}\n`;
+      if (!(node instanceof Element)) return '';
+      const marked = node as Element & { __seen?: boolean };
+      const fresh = marked.__seen === true ? '' : ' (new)';
+      marked.__seen = true;
+      const attrs = [...node.attributes].map((attr) => ` ${attr.name}="${attr.value}"`).sort();
+      const children = [...node.childNodes].map((child) => visit(child, depth + 1)).join('');
+      return `${pad}<${node.localName}${attrs.join('')}>${fresh}\n${children}`;
+    };
+    window.__snapshotRoot = () => {
+      const root = document.getElementById('root');
+      return root === null ? '' : [...root.childNodes].map((child) => visit(child, 0)).join('');
+    };
+  });
+}
+
+/** Notes the root's snapshot right after the app's first render, before any later one. */
+function watchTakeOver(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const state = window.corvaneFirstScreen as { taken: boolean };
+    let taken = state.taken;
+    Object.defineProperty(state, 'taken', {
+      get: () => taken,
+      set: (value: boolean) => {
+        taken = value;
+        // The app renders right after setting it, in the same task.
+        queueMicrotask(() => {
+          window.__takenOver = window.__snapshotRoot?.();
+        });
+      },
+    });
+  });
+}
+
+const snapshot = (page: Page) => page.evaluate(() => window.__snapshotRoot?.() ?? '');
+
+/**
+ * Where the cards in view are laid out (without the focused card's zoom, a transform); a long
+ * list later keeps only the rows near the view.
+ */
+const cardBoxes = (page: Page) =>
+  page
+    .locator('.folder-card')
+    .evaluateAll((cards) =>
+      (cards as HTMLElement[])
+        .filter((card) => card.getBoundingClientRect().top < window.innerHeight)
+        .map((card) => [card.offsetLeft, card.offsetTop, card.offsetWidth, card.offsetHeight]),
+    );
+
+/** A server with this many folders (more than the first frame's rows hold). */
+function manyFolders(count: number) {
+  return Array.from({ length: count }, (_, index) => ({
+    name: `Folder ${index + 1}`,
+    count: index,
+  }));
+}
+
+describe('the first screen drawn before the app', () => {
+  test.for([
+    { screen: 'phone', size: phoneScreen, folders: null, cards: 4 },
+    { screen: 'TV', size: tvScreen, folders: null, cards: 4 },
+    // Twelve rows are drawn (two cards a row on a phone, six on a TV); a spacer holds the rest.
+    { screen: 'phone, a long list', size: phoneScreen, folders: manyFolders(60), cards: 24 },
+    { screen: 'TV, a long list', size: tvScreen, folders: manyFolders(100), cards: 72 },
+  ])(
+    'shows the server folders, and the app takes the same elements over ($screen)',
+    async ({ size, folders, cards }, { page, server, problems }) => {
+      if (folders !== null) {
+        await page.route('**/folders.php', (route) =>
+          route.fulfill({ json: folders, headers: { 'Access-Control-Allow-Origin': '*' } }),
+        );
+      }
+      const expected = (folders ?? server.folders).map((folder) => folder.name);
+      const folderRequests = countFolderRequests(page);
+      await installSnapshot(page);
+      const release = await holdAppScript(page);
+      await page.setViewportSize(size);
+      await page.goto(server.url('/'), { waitUntil: 'commit' });
+
+      const names = page.locator('.folder-card-name');
+      await expect
+        .poll(() => names.allTextContents(), { timeout: 15_000 })
+        .toEqual(expected.slice(0, cards));
+      expect(await page.locator('.home-tab').first().textContent()).toBe(
+        `Koleksi (${expected.length})`,
+      );
+      const focused = page.locator('.folder-card').nth(1);
+      await focused.focus();
+      const drawn = await snapshot(page);
+      const drawnBoxes = await cardBoxes(page);
+      await watchTakeOver(page);
+
+      release();
+      await expect
+        .poll(() => page.evaluate(() => window.__takenOver), { timeout: 15_000 })
+        .toBeTypeOf('string');
+
+      // The first render changed nothing and made no element of its own: nothing moves (no
+      // layout shift), and a focused card stays focused.
+      expect(await page.evaluate(() => window.__takenOver)).toBe(drawn.replaceAll(' (new)', ''));
+      expect(await cardBoxes(page)).toEqual(drawnBoxes);
+      expect(await focused.evaluate((card) => card === document.activeElement)).toBe(true);
+      expect(folderRequests()).toBe(1);
+      expect(problems.errors).toEqual([]);
+    },
+  );
+});
+
+describe('what the first screen does not draw', () => {
+  test('a folder name with markup is shown as its text', async ({ page, server, problems }) => {
+    const names = ['<img src=x onerror="window.__ran=1">', '<b>Tebal</b> & "kutip"'];
+    await page.route('**/folders.php', (route) =>
+      route.fulfill({ json: names.map((name) => ({ name, count: '2' })) }),
+    );
+    const release = await holdAppScript(page);
+    await page.goto(server.url('/'), { waitUntil: 'commit' });
+
+    const shown = page.locator('.folder-card-name');
+    await expect.poll(() => shown.allTextContents(), { timeout: 15_000 }).toEqual(names);
+    expect(await page.locator('.home-grid img, .home-grid b').count()).toBe(0);
+    expect(await page.locator('.folder-card').first().getAttribute('aria-label')).toBe(
+      `${names[0]}, 2 lagu`,
+    );
+    release();
+    await expect
+      .poll(() => page.evaluate(() => window.corvaneFirstScreen))
+      .toMatchObject({
+        taken: true,
+      });
+    expect(await shown.allTextContents()).toEqual(names);
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+    expect(problems.errors).toEqual([]);
+  });
+
+  test.for([
+    { answer: 'a server error', status: 500, type: 'application/json', body: '[]' },
+    { answer: 'an object, not a list', status: 200, type: 'application/json', body: '{"a":1}' },
+    { answer: 'a web page', status: 200, type: 'text/html', body: '<p>[]</p>' },
+    { answer: 'an empty list', status: 200, type: 'application/json', body: '[]' },
+    { answer: 'a list of texts', status: 200, type: 'application/json', body: '["Pop"]' },
+  ])(
+    '$answer: nothing is drawn, the app shows what it makes of it',
+    async (c, { page, server }) => {
+      await page.route('**/folders.php', (route) =>
+        route.fulfill({ status: c.status, contentType: c.type, body: c.body }),
+      );
+      const release = await holdAppScript(page);
+      await page.goto(server.url('/'), { waitUntil: 'commit' });
+      await expect
+        .poll(() => page.evaluate(() => window.corvaneFirstScreen), { timeout: 15_000 })
+        .toMatchObject({ drawn: false });
+      // The early answer has been looked at by now: settled, and still nothing in the root.
+      await page.evaluate(
+        () => (window.corvaneFirstScreen as { settled: Promise<unknown> }).settled,
+      );
+      expect(await page.locator('#root > *').count()).toBe(0);
+
+      release();
+      await expect
+        .poll(() => page.locator('.home-error, .home-empty').count(), { timeout: 15_000 })
+        .toBe(1);
+    },
+  );
+
+  test('a stored server: the page asks nothing early and draws nothing', async ({
+    page,
+    server,
+  }) => {
+    const stored = server.baseUrl.replace('127.0.0.1', 'localhost');
+    await page.goto(server.url('/'));
+    await page.evaluate((url) => localStorage.setItem('setting_base_url', url), stored);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/folders.php')) asked.push(url.origin);
+    });
+    const release = await holdAppScript(page);
+    await page.reload({ waitUntil: 'commit' });
+    await page.waitForSelector('#root', { state: 'attached' });
+
+    expect(await page.evaluate(() => window.corvaneFirstScreen)).toBeUndefined();
+    expect(await page.locator('#root > *').count()).toBe(0);
+    release();
+    await expect
+      .poll(() => page.locator('.folder-card-name').allTextContents(), { timeout: 15_000 })
+      .toEqual(server.folders.map((folder) => folder.name));
+    expect(asked).toEqual([stored]);
+  });
+
+  test('a card tapped before the app is in opens its folder once the app has taken over', async ({
+    page,
+    server,
+  }) => {
+    const [first] = server.folders;
+    const release = await holdAppScript(page);
+    await page.setViewportSize(phoneScreen);
+    await page.goto(server.url('/'), { waitUntil: 'commit' });
+    const card = page.locator('.folder-card').first();
+    await card.waitFor({ timeout: 15_000 });
+
+    await card.click();
+    expect(await page.evaluate(() => location.hash)).toBe('');
+    release();
+    await expect
+      .poll(() => page.evaluate(() => decodeURIComponent(location.hash)), { timeout: 15_000 })
+      .toBe(`#/folder/${first?.name ?? ''}`);
+  });
+});

@@ -1,0 +1,124 @@
+/**
+ * The home screen's first frame as index.html may have drawn it from the early folder list,
+ * before the app's code had run. Held on the page as `window.corvaneFirstScreen`; the page
+ * script fills it in, the app's first render takes the drawn elements over.
+ */
+export interface DrawnFirstScreenState {
+  /** True once the page script has put the cards into the root. */
+  drawn: boolean;
+  /** Set by the app before its first render: the page script draws nothing after it. */
+  taken: boolean;
+  /** The last button tapped on the drawn screen, before the app could answer it. */
+  tapped: Element | null;
+  /** Settles once the page script has drawn the answer, or found nothing to draw. */
+  settled: Promise<unknown> | null;
+}
+
+declare global {
+  interface Window {
+    corvaneFirstScreen?: unknown;
+  }
+}
+
+const noop = () => undefined;
+
+function isState(value: unknown): value is DrawnFirstScreenState {
+  if (typeof value !== 'object' || value === null) return false;
+  const state = value as Record<string, unknown>;
+  return typeof state.drawn === 'boolean' && typeof state.taken === 'boolean';
+}
+
+/** How long the take-over waits at most for the drawn screen to be reported on screen. */
+const paintWaitMs = 300;
+
+/**
+ * Resolves once the drawn screen is on screen, as the page's first contentful paint reports
+ * it (its frame's presentation, not only its start). Without paint timing, after two frames;
+ * at once in a hidden page, which draws no frames.
+ */
+function afterFirstContentfulPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (document.visibilityState === 'hidden') {
+      resolve();
+      return;
+    }
+    let observer: PerformanceObserver | null = null;
+    const done = () => {
+      clearTimeout(fallback);
+      observer?.disconnect();
+      // The paint's other reports (element timing) come in the same turn: after them.
+      setTimeout(resolve, 0);
+    };
+    // A frame that never comes (the page hidden meanwhile) does not hold the app back.
+    const fallback = setTimeout(done, paintWaitMs);
+    if (
+      typeof PerformanceObserver !== 'undefined' &&
+      PerformanceObserver.supportedEntryTypes?.includes('paint')
+    ) {
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntriesByName('first-contentful-paint').length > 0) done();
+      });
+      observer.observe({ type: 'paint', buffered: true });
+    } else {
+      requestAnimationFrame(() => requestAnimationFrame(done));
+    }
+  });
+}
+
+/** The app's side of the drawn first screen; without one (no early request) it does nothing. */
+export class DrawnFirstScreen {
+  private readonly _state: DrawnFirstScreenState | null;
+
+  constructor(state: DrawnFirstScreenState | null) {
+    this._state = state;
+  }
+
+  static fromPage(): DrawnFirstScreen {
+    const found = typeof window === 'undefined' ? undefined : window.corvaneFirstScreen;
+    return new DrawnFirstScreen(isState(found) ? found : null);
+  }
+
+  get isDrawn(): boolean {
+    return this._state?.drawn === true;
+  }
+
+  /**
+   * Settles once the page script is done with the early answer. The app reads the same
+   * answer and would otherwise often get it first, then draw the screen itself in one task.
+   */
+  whenSettled(): Promise<void> {
+    const settled = this._state?.settled;
+    return settled instanceof Promise ? settled.then(noop, noop) : Promise.resolve();
+  }
+
+  /**
+   * Until the drawn screen has been painted: the app's first render is one long task, and
+   * the point of the drawing is to be on screen before it.
+   */
+  whenPainted(): Promise<void> {
+    return this.isDrawn ? afterFirstContentfulPaint() : Promise.resolve();
+  }
+
+  /**
+   * Runs the app's first render over the drawn elements (it takes them over as they are),
+   * then carries out a tap the drawn screen got before the app could answer it.
+   */
+  takeOver(render: () => void): void {
+    const state = this._state;
+    if (state === null) {
+      render();
+      return;
+    }
+    state.taken = true;
+    render();
+    const tapped = state.tapped;
+    state.tapped = null;
+    if (!(tapped instanceof HTMLElement)) return;
+    // Once the render's effects have run: the page stack takes a new page from then on.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (tapped.isConnected) tapped.click();
+      }, 0),
+    );
+  }
+}
