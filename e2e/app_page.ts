@@ -6,13 +6,33 @@ import { expect, type E2eServer } from './fixtures';
 export const tvScreen = { width: 1920, height: 1080 };
 export const phoneScreen = { width: 390, height: 844 };
 
-/** Opens home at `size` and waits until it shows the server's folders. */
+/**
+ * Opens home at `size` and waits until it shows the server's folders and the app runs all of
+ * it: the cards index.html draws before the app's code has run take no keys yet, and the
+ * playlist tab is drawn once the first screen is idle.
+ */
 export async function openHome(page: Page, server: E2eServer, size = tvScreen): Promise<void> {
   await page.setViewportSize(size);
   await page.goto(server.url('/'));
   await expect
     .poll(() => page.locator('.folder-card-name').allTextContents(), { timeout: 15_000 })
     .toEqual(server.folders.map((folder) => folder.name));
+  await waitForApp(page);
+}
+
+/** Until the app has taken over the first screen index.html drew (if it drew one) and is idle. */
+export async function waitForApp(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const drawn = window.corvaneFirstScreen as { taken?: unknown } | undefined;
+          return drawn === undefined || drawn.taken === true;
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await page.locator('#home-tab-page-1 > *').first().waitFor({ state: 'attached' });
 }
 
 /** What the page's one audio element is doing; the app keeps it out of the DOM. */

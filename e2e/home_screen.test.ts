@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { openHome, phoneScreen } from './app_page';
+import { openHome, phoneScreen, waitForApp } from './app_page';
 import { expect, test, type E2eServer } from './fixtures';
 
 /** The `data-focus-key` of the focused element ("folder:NAME", "playlist:ID"), or its text. */
@@ -77,6 +77,7 @@ test('create, rename and delete a playlist with the keyboard alone; a reload kee
 
   await page.reload();
   await page.getByRole('tab', { name: 'Playlist (2)' }).waitFor({ timeout: 15_000 });
+  await waitForApp(page);
   await focusSearch(page);
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowRight');

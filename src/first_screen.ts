@@ -10,6 +10,14 @@ import { SettingsProvider } from './presentation/providers/settings_provider';
 export const firstRenderWaitMs = 150;
 
 /**
+ * How long the first render waits at most for the list over cards index.html has drawn. The
+ * list is in by then (the drawing read it), unless the app asks another server than the page.
+ */
+export const drawnScreenWaitMs = 2000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
  * Reads the stored server in (at once from localStorage), asks it for its folder list, then
  * renders once the list is in or `waitMs` have passed. The home screen finds that request made
  * and sends no second one. The first render then draws the cards: one render, one layout and
@@ -17,7 +25,9 @@ export const firstRenderWaitMs = 150;
  * home screen's effect, hold the list back until after the first frame.
  *
  * When index.html has already drawn the cards from the same answer, the render waits for the
- * list (it is in: the drawing read it) and for that drawing's paint, then takes it over.
+ * list (it is in: the drawing read it) and for that drawing's paint, then takes it over. The
+ * page script is waited for too (within `waitMs`): the app reads the same answer and would
+ * often have it first, then draw everything itself in one long task.
  */
 export async function startFirstScreen(
   container: StateContainer,
@@ -29,14 +39,9 @@ export async function startFirstScreen(
   const music = container.get(MusicProvider);
   await settings.loaded;
   const folders = music.fetchFolders(settings.baseUrl);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, waitMs);
-  });
-  await Promise.race([Promise.all([folders, drawn.whenSettled()]), deadline]);
-  clearTimeout(timer);
+  await Promise.race([Promise.all([folders, drawn.whenSettled()]), delay(waitMs)]);
   if (drawn.isDrawn) {
-    await folders;
+    await Promise.race([folders, delay(drawnScreenWaitMs)]);
     await drawn.whenPainted();
   }
   drawn.takeOver(render);
