@@ -258,3 +258,23 @@ describe('what the first screen does not draw', () => {
       .toBe(`#/folder/${first?.name ?? ''}`);
   });
 });
+
+test('an arrow pressed on a drawn card moves the focus once the app has taken over', async ({
+  page,
+  server,
+}) => {
+  const release = await holdAppScript(page);
+  await page.setViewportSize(tvScreen);
+  await page.goto(server.url('/'), { waitUntil: 'commit' });
+  const cards = page.locator('.folder-card');
+  await cards.first().waitFor({ timeout: 15_000 });
+  await cards.first().focus();
+
+  await page.keyboard.press('ArrowRight');
+  const focusKey = () =>
+    page.evaluate(() => document.activeElement?.getAttribute('data-focus-key') ?? null);
+  expect(await focusKey()).toBe(`folder:${server.folders[0]?.name ?? ''}`);
+  release();
+
+  await expect.poll(focusKey, { timeout: 15_000 }).toBe(`folder:${server.folders[1]?.name ?? ''}`);
+});

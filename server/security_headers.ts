@@ -6,7 +6,7 @@ import type { OutgoingHttpHeaders } from 'node:http';
  */
 export const inlineScriptHashes: readonly string[] = [
   "'sha256-mX6vptOcXSGX2tq4Kr6uZsVTSAmIim+MKJSPJLSH60I='",
-  "'sha256-G+MF9XLK1sSx3DchFG71HYQ9CzJxy5SiAg+91BS7+XU='",
+  "'sha256-nCIsRR+RIDFTVViGj30HVsFBNzV1OwLW4d+llY+cApE='",
 ];
 
 /**

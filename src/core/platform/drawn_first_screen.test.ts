@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DrawnFirstScreen, type DrawnFirstScreenState } from './drawn_first_screen';
 
 function pageState(overrides: Partial<DrawnFirstScreenState> = {}): DrawnFirstScreenState {
-  return { drawn: true, taken: false, tapped: null, settled: null, ...overrides };
+  return { drawn: true, taken: false, held: [], settled: null, ...overrides };
 }
 
 afterEach(() => {
@@ -15,7 +15,8 @@ describe('DrawnFirstScreen', () => {
   it.each([
     { found: undefined, drawn: false },
     { found: 'drawn', drawn: false },
-    { found: { drawn: 'yes', taken: false }, drawn: false },
+    { found: { drawn: 'yes', taken: false, held: [] }, drawn: false },
+    { found: { drawn: true, taken: false }, drawn: false },
     { found: pageState({ drawn: false }), drawn: false },
     { found: pageState(), drawn: true },
   ])('reads the page state $found as drawn: $drawn', ({ found, drawn }) => {
@@ -33,25 +34,26 @@ describe('DrawnFirstScreen', () => {
     expect(seen).toEqual([true]);
   });
 
-  it('carries out a tap on the drawn screen after the render, on the element kept', async () => {
+  it('carries out taps and arrow presses after the render, in order, taps on elements kept', async () => {
     const kept = document.createElement('button');
     const dropped = document.createElement('button');
-    document.body.append(kept);
-    const clicks = { kept: vi.fn(), dropped: vi.fn() };
-    kept.addEventListener('click', clicks.kept);
-    dropped.addEventListener('click', clicks.dropped);
+    const focused = document.createElement('button');
+    document.body.append(kept, focused);
+    focused.focus();
+    const seen: string[] = [];
+    kept.addEventListener('click', () => seen.push('tap'));
+    dropped.addEventListener('click', () => seen.push('tap on an element gone'));
+    document.addEventListener('keydown', (event) => {
+      if (event.target === focused) seen.push(event.key);
+    });
 
-    const first = pageState({ tapped: kept });
-    new DrawnFirstScreen(first).takeOver(() => undefined);
+    const state = pageState({ held: ['ArrowRight', dropped, kept, 'ArrowDown'] });
+    new DrawnFirstScreen(state).takeOver(() => undefined);
     // Not in the render's own task: the app's effects come first.
-    expect(clicks.kept).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(clicks.kept).toHaveBeenCalledOnce());
-    expect(first.tapped).toBeNull();
+    expect(seen).toEqual([]);
+    expect(state.held).toEqual([]);
 
-    // An element the render did not keep is not clicked (it is no longer on the page).
-    new DrawnFirstScreen(pageState({ tapped: dropped })).takeOver(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(clicks.dropped).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(seen).toEqual(['ArrowRight', 'tap', 'ArrowDown']));
   });
 
   it.each([

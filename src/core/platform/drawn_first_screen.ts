@@ -8,8 +8,11 @@ export interface DrawnFirstScreenState {
   drawn: boolean;
   /** Set by the app before its first render: the page script draws nothing after it. */
   taken: boolean;
-  /** The last button tapped on the drawn screen, before the app could answer it. */
-  tapped: Element | null;
+  /**
+   * What the drawn screen got before the app could answer it, in order: the buttons tapped
+   * and the arrow keys pressed.
+   */
+  held: (Element | string)[];
   /** Settles once the page script has drawn the answer, or found nothing to draw. */
   settled: Promise<unknown> | null;
 }
@@ -25,7 +28,11 @@ const noop = () => undefined;
 function isState(value: unknown): value is DrawnFirstScreenState {
   if (typeof value !== 'object' || value === null) return false;
   const state = value as Record<string, unknown>;
-  return typeof state.drawn === 'boolean' && typeof state.taken === 'boolean';
+  return (
+    typeof state.drawn === 'boolean' &&
+    typeof state.taken === 'boolean' &&
+    Array.isArray(state.held)
+  );
 }
 
 /** How long the take-over waits at most for the drawn screen to be reported on screen. */
@@ -101,7 +108,8 @@ export class DrawnFirstScreen {
 
   /**
    * Runs the app's first render over the drawn elements (it takes them over as they are),
-   * then carries out a tap the drawn screen got before the app could answer it.
+   * then carries out, in order, the taps and arrow presses the drawn screen got before the app
+   * could answer them: a tap on its element (if the render kept it), a press on the focus.
    */
   takeOver(render: () => void): void {
     const state = this._state;
@@ -111,13 +119,20 @@ export class DrawnFirstScreen {
     }
     state.taken = true;
     render();
-    const tapped = state.tapped;
-    state.tapped = null;
-    if (!(tapped instanceof HTMLElement)) return;
-    // Once the render's effects have run: the page stack takes a new page from then on.
+    const held = state.held.splice(0);
+    if (held.length === 0) return;
+    // Once the render's effects have run: the page stack and the keys answer from then on.
     requestAnimationFrame(() =>
       setTimeout(() => {
-        if (tapped.isConnected) tapped.click();
+        for (const action of held) {
+          if (typeof action === 'string') {
+            const target = document.activeElement ?? document.body;
+            const init = { key: action, code: action, bubbles: true, cancelable: true };
+            target.dispatchEvent(new KeyboardEvent('keydown', init));
+          } else if (action instanceof HTMLElement && action.isConnected) {
+            action.click();
+          }
+        }
       }, 0),
     );
   }
