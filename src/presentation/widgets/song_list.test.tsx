@@ -125,19 +125,46 @@ describe('SongList virtual rows', () => {
 describe('SongList reuses its row elements', () => {
   const titleOf = (row: HTMLElement) => row.querySelector('.song-tile-title')?.textContent;
 
+  const indexesOf = (rows: readonly HTMLElement[]) => rows.map((row) => Number(row.dataset.index));
+
   it.each([
+    { how: 'less than a screen', by: 4 },
     { how: 'one screen', by: 10 },
     { how: 'far', by: 5_000 },
-  ])('when its page scrolls $how, changing only their text', async ({ by }) => {
+  ])(
+    'when its page scrolls $how, changing only their text where they stand, then putting them in order',
+    async ({ by }) => {
+      const { rows, page } = await renderList(20_000);
+      const before = rows();
+      page.scrollTop = 68 * by;
+      await act(() => {
+        page.dispatchEvent(new Event('scroll'));
+      });
+      // The same elements in the same places; a wider window adds its extra rows after them.
+      expect(rows().slice(0, before.length)).toEqual(before);
+      const shown = indexesOf(rows()).sort((a, b) => a - b);
+      expect(shown[0]).toBe(by - 1);
+      expect(shown).toEqual(shown.map((_, i) => by - 1 + i));
+      for (const row of rows()) expect(titleOf(row)).toBe(`Song ${row.dataset.index}`);
+
+      // Once the page stands still, the rows follow the list's order again.
+      await waitFor(() => expect(indexesOf(rows())).toEqual(shown));
+      for (const row of rows()) expect(titleOf(row)).toBe(`Song ${row.dataset.index}`);
+    },
+  );
+
+  it('keeps as many rows rendered wherever the view stands in the list', async () => {
     const { rows, page } = await renderList(20_000);
-    const before = rows();
-    page.scrollTop = 68 * by;
-    await act(() => {
-      page.dispatchEvent(new Event('scroll'));
-    });
-    expect(before.every((row) => row.isConnected)).toBe(true);
-    expect(rows()[0]?.dataset.index).toBe(String(by - 1));
-    for (const row of rows()) expect(titleOf(row)).toBe(`Song ${row.dataset.index}`);
+    const counts = new Set<number>();
+    // Offsets on and between row boundaries: the view cuts into ten rows or into eleven.
+    for (const top of [680, 700, 1_360, 1_401, 68_000, 68_067]) {
+      page.scrollTop = top;
+      await act(() => {
+        page.dispatchEvent(new Event('scroll'));
+      });
+      counts.add(rows().length);
+    }
+    expect([...counts]).toEqual([13]);
   });
 
   it('when the list it shows changes, as a search does', async () => {
@@ -176,6 +203,17 @@ describe('SongList reuses its row elements', () => {
       expect(document.activeElement).toBe(focused);
     }
     expect(indexOf(document.activeElement)).toBe(8);
+    // Nor once the page stands still: the rows go back to the list's order only when the
+    // focus leaves the list.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(document.activeElement).toBe(focused);
+    const inOrder = () =>
+      expect(indexesOf(rows())).toEqual(indexesOf(rows()).sort((a, b) => a - b));
+    const outside = document.createElement('button');
+    page.before(outside);
+    onTestFinished(() => outside.remove());
+    await act(() => outside.focus());
+    await waitFor(inOrder);
   });
 });
 

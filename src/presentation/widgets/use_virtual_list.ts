@@ -46,6 +46,8 @@ interface RowRange {
 }
 
 const emptyRange: RowRange = { first: 0, last: -1 };
+/** How long the window stays still before its rows are put back in the order of the list. */
+const settleMs = 200;
 /** Rows drawn before the list is measured or has a size: enough for a phone's first screen. */
 const rowsBeforeLayout = 12;
 
@@ -74,6 +76,19 @@ class VirtualListController {
   private _measured = false;
   /** The slot of every row rendered last, by index. */
   private _slots = new Map<number, number>();
+  /** The slots of the last render, in the order their elements stand in the DOM. */
+  private _order: number[] = [];
+  /**
+   * While the window slides, a row that enters takes the element of one that left where that
+   * element stands: moving it would rebuild its layout and lay out the whole page again, and a
+   * held key or a fling slides the window every frame. Once the window has stood still a
+   * moment, the rows go back to the list's order, for the Tab key and for screen readers; not
+   * while a row is pinned, since putting them in order could move the focused one, and a moved
+   * element loses the focus: then once the pin is let go.
+   */
+  private _keepPlaces = false;
+  private _settled = true;
+  private _settleTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _rerender: () => void;
 
   constructor(options: VirtualListOptions, rerender: () => void) {
@@ -137,6 +152,12 @@ class VirtualListController {
       return { index, start: this._scrollMargin + index * rowHeight, slot };
     });
     this._slots = slots;
+    if (this._keepPlaces) {
+      const place = new Map(this._order.map((slot, at) => [slot, at]));
+      const at = (row: VirtualRow) => place.get(row.slot) ?? Infinity;
+      rows.sort((a, b) => at(a) - at(b) || a.index - b.index);
+    }
+    this._order = rows.map((row) => row.slot);
     return rows;
   }
 
@@ -146,6 +167,7 @@ class VirtualListController {
 
   readonly pin = (index: number): void => {
     this._pinned = index;
+    if (index < 0 && this._settled) this._putInOrder();
   };
 
   readonly reveal = (index: number): void => {
@@ -162,9 +184,27 @@ class VirtualListController {
     const { rowHeight } = this._options;
     const rowTop = this._scrollMargin + index * rowHeight;
     scroller.scrollTop = Math.max(0, rowTop + rowHeight / 2 - scroller.clientHeight / 2);
+    this._slide();
     // The scroll event comes later; the row has to be there now.
     flushSync(this._rerender);
   };
+
+  /** Keeps the row elements in place until the window has stood still for a moment. */
+  private _slide(): void {
+    this._keepPlaces = true;
+    this._settled = false;
+    clearTimeout(this._settleTimer);
+    this._settleTimer = setTimeout(() => {
+      this._settled = true;
+      if (this._pinned < 0) this._putInOrder();
+    }, settleMs);
+  }
+
+  private _putInOrder(): void {
+    if (!this._keepPlaces) return;
+    this._keepPlaces = false;
+    this._rerender();
+  }
 
   /** Follows the scroll offset, the view's size and the height of what sits above the list. */
   observe(): () => void {
@@ -174,6 +214,7 @@ class VirtualListController {
     const follow = (sync: boolean) => {
       const next = this._computeRange();
       if (next.first === this._range.first && next.last === this._range.last) return;
+      this._slide();
       // In the same frame as the scroll, so no blank band shows while it moves.
       if (sync) flushSync(this._rerender);
       else this._rerender();
@@ -197,6 +238,7 @@ class VirtualListController {
     return () => {
       scroller.removeEventListener('scroll', onScroll);
       observer?.disconnect();
+      clearTimeout(this._settleTimer);
     };
   }
 
@@ -226,9 +268,16 @@ class VirtualListController {
     const first = Math.floor(top / rowHeight);
     const last = Math.floor((top + viewHeight - 1) / rowHeight);
     const from = Math.max(0, Math.min(count - 1, first - overscan));
-    const to = Math.min(count - 1, Math.max(from, last + overscan));
+    let to = Math.min(count - 1, Math.max(from, last + overscan));
     // Above the list's top nothing of it is in view, below its end neither.
     if (last < 0 || first >= count) return { first: from, last: Math.min(to, from + overscan) };
+    // With the view inside the list, as many rows as the most a view of this height can cut
+    // into, wherever it stands: a window whose size followed the offset would add or drop a
+    // row every other scroll frame, and a row added or dropped lays out the whole page.
+    if (first >= overscan) {
+      const size = Math.ceil((viewHeight - 1) / rowHeight) + 1 + 2 * overscan;
+      to = Math.min(count - 1, Math.max(to, from + size - 1));
+    }
     return { first: from, last: to };
   }
 }
