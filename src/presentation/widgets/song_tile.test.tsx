@@ -104,6 +104,32 @@ describe('SongTile action button', () => {
     expect(onAdd).toHaveBeenCalledWith(song, add);
     expect(onTap).not.toHaveBeenCalled();
   });
+
+  it.each([
+    { action: 'Tambah ke Playlist', showAdd: true },
+    { action: 'Hapus dari Playlist', showAdd: false },
+  ])('$action acts on the song the row shows now, after a scroll gave it another', (c) => {
+    const onRemove = vi.fn();
+    const onAdd = vi.fn();
+    const other = makeSong({ title: 'Lain', file: 'Dangdut/lain.mp3' });
+    const props = {
+      showAddToPlaylist: c.showAdd,
+      onRemove,
+      onAddToPlaylist: onAdd,
+      onTap: vi.fn(),
+    };
+    const tile = (shown: typeof song, index: number) => (
+      <SongTile song={shown} index={index} isCurrent={false} isPlaying={false} {...props} />
+    );
+    const { rerender } = render(tile(song, 4));
+    const button = screen.getByRole('button', { name: c.action });
+    rerender(tile(other, 900));
+    // The same button, not a new one.
+    expect(screen.getByRole('button', { name: c.action })).toBe(button);
+    fireEvent.click(button);
+    if (c.showAdd) expect(onAdd).toHaveBeenCalledWith(other, button);
+    else expect(onRemove).toHaveBeenCalledWith(other, 900);
+  });
 });
 
 describe('SongTile selection', () => {

@@ -1,7 +1,7 @@
 import './song_tile.css';
 
 import { mdiEqualizer, mdiMinusCircleOutline, mdiPause, mdiPlaylistPlus } from '@mdi/js';
-import { memo } from 'react';
+import { memo, useCallback, useRef } from 'react';
 
 import { TimeFormatter } from '../../core/utils/time_formatter';
 import type { SongModel } from '../../data/models/song_model';
@@ -42,8 +42,17 @@ interface ActionProps {
   readonly onPress: (button: HTMLElement) => void;
 }
 
-/** The row's one action: its own focus stop, its tooltip its accessible name. */
-function TileAction({ label, icon, iconSize, className, onPress }: ActionProps) {
+/**
+ * The row's one action: its own focus stop, its tooltip its accessible name. Memoised, with a
+ * handler that stays the same: a row given another song during a scroll leaves it alone.
+ */
+const TileAction = memo(function TileAction({
+  label,
+  icon,
+  iconSize,
+  className,
+  onPress,
+}: ActionProps) {
   return (
     <button
       type="button"
@@ -58,7 +67,7 @@ function TileAction({ label, icon, iconSize, className, onPress }: ActionProps) 
       <ButtonTooltip label={label} align="end" />
     </button>
   );
-}
+});
 
 /**
  * One song in a folder or playlist list: number or playing state, cleaned title, artist,
@@ -75,6 +84,17 @@ export const SongTile = memo(function SongTile({
   onAddToPlaylist,
   onRemove,
 }: SongTileProps) {
+  // What a press acts on is read when it comes, so the action's handler need not change.
+  const shown = useRef({ song, index });
+  shown.current = { song, index };
+  const onAdd = useCallback(
+    (button: HTMLElement) => onAddToPlaylist?.(shown.current.song, button),
+    [onAddToPlaylist],
+  );
+  const onRemovePress = useCallback(
+    () => onRemove?.(shown.current.song, shown.current.index),
+    [onRemove],
+  );
   let action = null;
   if (showAddToPlaylist) {
     action = (
@@ -83,7 +103,7 @@ export const SongTile = memo(function SongTile({
         icon={mdiPlaylistPlus}
         iconSize={22}
         className="song-tile-add"
-        onPress={(button) => onAddToPlaylist?.(song, button)}
+        onPress={onAdd}
       />
     );
   } else if (onRemove !== undefined) {
@@ -93,7 +113,7 @@ export const SongTile = memo(function SongTile({
         icon={mdiMinusCircleOutline}
         iconSize={20}
         className="song-tile-remove"
-        onPress={() => onRemove(song, index)}
+        onPress={onRemovePress}
       />
     );
   }
