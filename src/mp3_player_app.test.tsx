@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import { ProviderScope } from './core/state/provider_scope';
 import { FolderModel } from './data/models/folder_model';
@@ -185,5 +185,46 @@ describe('pages by address and the mini player slot', () => {
     await waitFor(() => expect(location.hash).toBe('#/folder/Pop'));
     expect(document.querySelector<HTMLElement>('.mini-player-slot')?.hidden).toBe(false);
     expect(document.activeElement).toBe(open);
+  });
+});
+
+describe('code for the next steps, fetched once the first screen is idle', () => {
+  /** Idle callbacks wait here until the test runs them. */
+  function holdIdleCallbacks() {
+    const waiting: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => waiting.push(run));
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => {
+      waiting[handle - 1] = () => undefined;
+    });
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+      // Pages unmounted after the test still cancel the callbacks they asked for.
+      vi.stubGlobal('cancelIdleCallback', () => undefined);
+    });
+    return () => act(() => waiting.splice(0).forEach((run) => run()));
+  }
+
+  it('waits while a folder opened first has its list on the way, then fetches it', async () => {
+    const runIdle = holdIdleCallbacks();
+    const state = renderAppAt('/#/folder/Pop');
+    const preload = vi.spyOn(state.player, 'preload');
+    await waitFor(() => expect(state.repository.lastSongRequest.folderName).toBe('Pop'));
+
+    await runIdle();
+    expect(preload).not.toHaveBeenCalled();
+
+    await settle(() => state.repository.lastSongRequest.resolve(popSongs));
+    await runIdle();
+    expect(preload).toHaveBeenCalledTimes(1);
+    expect(rowTitles()).toHaveLength(popSongs.length);
+  });
+
+  it('fetches it at the first idle moment on the home page, once', async () => {
+    const runIdle = holdIdleCallbacks();
+    const state = await renderApp();
+    const preload = vi.spyOn(state.player, 'preload');
+    await runIdle();
+    await runIdle();
+    expect(preload).toHaveBeenCalledTimes(1);
   });
 });

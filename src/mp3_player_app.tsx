@@ -67,21 +67,30 @@ function renderPage(route: Route): ReactNode {
   }
 }
 
+const selectLoadingSongs = (music: MusicProvider) => music.isLoadingSongs;
+
+/**
+ * Once the first screen is idle, the code its next steps need. Not while a folder's list is on
+ * its way: idle then is only the wait for the answer, and code arriving with it would hold the
+ * first rows back.
+ */
 function usePreloadWhenIdle(): void {
   const player = useStateObject(PlayerProvider);
-  useEffect(
-    () =>
-      whenIdle(() => {
-        // A failed fetch is retried when the page is opened, and shown there if it fails again.
-        loadFolderScreen().catch(() => undefined);
-        loadMiniPlayer().catch(() => undefined);
-        preloadHomeExtras().catch(() => undefined);
-        // The playback stack, so the first song starts without waiting for its code; a failed
-        // fetch is tried again by the first action.
-        player.preload().catch(() => undefined);
-      }),
-    [player],
-  );
+  const loadingSongs = useSelect(MusicProvider, selectLoadingSongs);
+  const [done, setDone] = useState(false);
+  useEffect(() => {
+    if (done || loadingSongs) return undefined;
+    return whenIdle(() => {
+      setDone(true);
+      // A failed fetch is retried when the page is opened, and shown there if it fails again.
+      loadFolderScreen().catch(() => undefined);
+      loadMiniPlayer().catch(() => undefined);
+      preloadHomeExtras().catch(() => undefined);
+      // The playback stack, so the first song starts without waiting for its code; a failed
+      // fetch is tried again by the first action.
+      player.preload().catch(() => undefined);
+    });
+  }, [player, loadingSongs, done]);
 }
 
 const selectHasCurrentSong = (player: PlayerProvider) => player.currentSong !== null;
