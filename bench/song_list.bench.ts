@@ -283,13 +283,22 @@ function firstRowsFigure(results: readonly FirstRows[]): Figure {
   };
 }
 
+/** The runs' long tasks in a few words; runs without any have no median to count. */
+function longTaskSummary(results: readonly ScrollRun[]): string {
+  const withTasks = results.filter((r) => r.longTasks > 0);
+  if (withTasks.length === 0) return 'no long task in any run';
+  const medianMs = median(withTasks.map((r) => r.medianMs)).toFixed(0);
+  const longestMs = Math.max(...withTasks.map((r) => r.longestMs)).toFixed(0);
+  return `long tasks in ${withTasks.length} of ${results.length} runs, median ${medianMs} ms, longest ${longestMs} ms`;
+}
+
 function scrollFigure(results: readonly ScrollRun[]): Figure {
   console.log(
     `PageDown held (${keyRepeatHz} Hz) from top to bottom of ${firstRowsCount} songs at ${scrollRate}× CPU, ${runs} runs`,
   );
   for (const r of results) {
     console.log(
-      `  ${r.longTasks} long tasks over ${longTaskMs} ms (median ${r.medianMs.toFixed(0)} ms, longest ${r.longestMs.toFixed(0)} ms), ${r.presses} presses in ${r.seconds.toFixed(1)} s${r.reachedEnd ? '' : ', END NOT REACHED'}`,
+      `  ${r.longTasks} long tasks over ${longTaskMs} ms${r.longTasks > 0 ? ` (median ${r.medianMs.toFixed(0)} ms, longest ${r.longestMs.toFixed(0)} ms)` : ''}, ${r.presses} presses in ${r.seconds.toFixed(1)} s${r.reachedEnd ? '' : ', END NOT REACHED'}`,
     );
   }
   return {
@@ -299,7 +308,7 @@ function scrollFigure(results: readonly ScrollRun[]): Figure {
     unit: 'count',
     runs,
     target: { op: '<=', value: 0 },
-    note: `Long Tasks API; PageDown held (repeating at ${keyRepeatHz} Hz, not waiting for the page), first row focused, ${tvScreen.width}×${tvScreen.height}; median long task ${median(results.map((r) => r.medianMs)).toFixed(0)} ms, longest ${Math.max(...results.map((r) => r.longestMs)).toFixed(0)} ms`,
+    note: `Long Tasks API; PageDown held (repeating at ${keyRepeatHz} Hz, not waiting for the page), first row focused, ${tvScreen.width}×${tvScreen.height}; ${longTaskSummary(results)}`,
   };
 }
 
