@@ -67,21 +67,17 @@ function renderPage(route: Route): ReactNode {
   }
 }
 
-const selectLoadingSongs = (music: MusicProvider) => music.isLoadingSongs;
-
 /**
  * Once the first screen is idle, the code its next steps need. Not while a folder's list is on
  * its way: idle then is only the wait for the answer, and code arriving with it would hold the
- * first rows back.
+ * first rows back. Watched without a render, since the app's root would re-render for it.
  */
 function usePreloadWhenIdle(): void {
   const player = useStateObject(PlayerProvider);
-  const loadingSongs = useSelect(MusicProvider, selectLoadingSongs);
-  const [done, setDone] = useState(false);
+  const music = useStateObject(MusicProvider);
   useEffect(() => {
-    if (done || loadingSongs) return undefined;
-    return whenIdle(() => {
-      setDone(true);
+    let cancelIdle: (() => void) | null = null;
+    const preload = () => {
       // A failed fetch is retried when the page is opened, and shown there if it fails again.
       loadFolderScreen().catch(() => undefined);
       loadMiniPlayer().catch(() => undefined);
@@ -89,8 +85,25 @@ function usePreloadWhenIdle(): void {
       // The playback stack, so the first song starts without waiting for its code; a failed
       // fetch is tried again by the first action.
       player.preload().catch(() => undefined);
-    });
-  }, [player, loadingSongs, done]);
+    };
+    const follow = () => {
+      if (music.isLoadingSongs) {
+        cancelIdle?.();
+        cancelIdle = null;
+      } else {
+        cancelIdle ??= whenIdle(() => {
+          stopFollowing();
+          preload();
+        });
+      }
+    };
+    const stopFollowing = music.addListener(follow);
+    follow();
+    return () => {
+      stopFollowing();
+      cancelIdle?.();
+    };
+  }, [player, music]);
 }
 
 const selectHasCurrentSong = (player: PlayerProvider) => player.currentSong !== null;
