@@ -72,3 +72,13 @@ export function playedAudio(page: Page): Promise<PlayedAudio | null> {
     return { src, currentTime, paused, playbackRate };
   });
 }
+
+/** The folder list requests `page` sends from now on, each as its origin or its whole URL. */
+export function folderRequests(page: Page, part: 'origin' | 'href' = 'origin'): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/folders.php')) asked.push(url[part]);
+  });
+  return asked;
+}

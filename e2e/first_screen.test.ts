@@ -1,7 +1,7 @@
 // The home screen's first frame that index.html draws from the early folder list, before the
 // app's code has run, and the app's first render taking those elements over.
 import type { Page } from 'playwright-core';
-import { phoneScreen, tvScreen } from './app_page';
+import { folderRequests, phoneScreen, tvScreen } from './app_page';
 import { describe } from 'vitest';
 import { expect, test } from './fixtures';
 
@@ -221,11 +221,7 @@ describe('what the first screen does not draw', () => {
     const stored = server.baseUrl.replace('127.0.0.1', 'localhost');
     await page.goto(server.url('/'));
     await page.evaluate((url) => localStorage.setItem('setting_base_url', url), stored);
-    const asked: string[] = [];
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.pathname.endsWith('/folders.php')) asked.push(url.origin);
-    });
+    const asked = folderRequests(page);
     const release = await holdAppScript(page);
     await page.reload({ waitUntil: 'commit' });
     await page.waitForSelector('#root', { state: 'attached' });

@@ -1,3 +1,4 @@
+import { folderRequests } from './app_page';
 import { expect, test } from './fixtures';
 
 test('the app loads from the server and lists the fixture folders in its order', async ({
@@ -23,11 +24,7 @@ test('a stored server is the only one asked for folders at start-up', async ({ p
   const stored = server.baseUrl.replace('127.0.0.1', 'localhost');
   await page.goto(server.url('/'));
   await page.evaluate((url) => localStorage.setItem('setting_base_url', url), stored);
-  const asked: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.endsWith('/folders.php')) asked.push(url.origin);
-  });
+  const asked = folderRequests(page);
 
   await page.reload();
   await expect
@@ -42,11 +39,7 @@ test('without a stored server, the server of the page is asked for folders once'
   server,
   problems,
 }) => {
-  const asked: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.endsWith('/folders.php')) asked.push(url.href);
-  });
+  const asked = folderRequests(page, 'href');
 
   await page.goto(server.url('/'));
   await expect

@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { openHome, phoneScreen, waitForApp } from './app_page';
+import { folderRequests, openHome, phoneScreen, waitForApp } from './app_page';
 import { expect, test, type E2eServer } from './fixtures';
 
 /** The `data-focus-key` of the focused element ("folder:NAME", "playlist:ID"), or its text. */
@@ -232,10 +232,7 @@ test('on a phone a sideways swipe switches tabs, and a pull at the top reloads t
   await expect.poll(() => selectedTab(page)).toBe('Playlist (0)');
   await page.getByRole('tab', { name: `Koleksi (${server.folders.length})` }).click();
 
-  const asked: string[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.endsWith('/folders.php')) asked.push(request.url());
-  });
+  const asked = folderRequests(page, 'href');
   await drag(cdp, { x: 195, y: grid.y + 20 }, { x: 195, y: grid.y + 320 });
   await expect.poll(() => asked.length).toBe(1);
   await expect

@@ -1,6 +1,7 @@
 // The local store as browsers really give it: two tabs sharing it, a full quota, no storage at
 // all, and unreadable text left by something else.
 import type { Page } from 'playwright-core';
+import { folderRequests } from './app_page';
 import { expect, test, type E2eServer } from './fixtures';
 
 const PLAYLISTS_KEY = 'user_local_playlists';
@@ -97,11 +98,7 @@ test('a server chosen in one tab is followed by the other, which asks it for fol
   const tabB = await openSecondTab(page);
   await openHome(page, server);
   await openHome(tabB.page, server);
-  const asked: string[] = [];
-  tabB.page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.endsWith('/folders.php')) asked.push(url.origin);
-  });
+  const asked = folderRequests(tabB.page);
   const other = server.baseUrl.replace('127.0.0.1', 'localhost');
   const setServer = (url: string) => store(page, BASE_URL_KEY, url);
 
