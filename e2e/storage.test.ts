@@ -254,7 +254,8 @@ test('unreadable stored playlists: none shown, and the first save backs the text
   expect(saved.map((playlist) => playlist.name)).toEqual(['Baru']);
   await page.reload();
   await page.getByRole('tab', { name: 'Playlist (1)' }).click({ timeout: 15_000 });
-  expect(await playlistNames(page)).toEqual(['Baru']);
+  // The tab's page is a chunk of its own: its cards may come a moment after the click.
+  await expect.poll(() => playlistNames(page)).toEqual(['Baru']);
   expect(await stored(page, BACKUP_KEY)).toBe(corrupt);
   expect(problems.errors).toEqual([]);
 });
