@@ -3,7 +3,7 @@
 // list and paints one button per folder, alternating, a fresh context per run), and the bytes
 // on the wire with and without compression. Details go to bench/results/first_card.json, the
 // chart of time against CPU throttle to bench/first_card.svg.
-// FIRST_CARD_RUNS (at least 5), FIRST_CARD_RATES ("1,2,4,6,10"), FIRST_CARD_LATENCY_MS (a round
+// FIRST_CARD_RUNS (9, at least 5), FIRST_CARD_RATES ("1,2,4,6,10"), FIRST_CARD_LATENCY_MS (a round
 // trip added to every request, as on a phone away from its server) and FIRST_CARD_NO_EARLY=1
 // (also time the app without its early folder request) change the defaults.
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -22,7 +22,8 @@ import { median } from './support/stats';
 /** What the first folder card shows; markup-independent, so a rewritten home screen still counts. */
 const firstCardText = fixtureFolders[0]?.name ?? '';
 const cpuRates = (process.env.FIRST_CARD_RATES ?? '1,2,4,6,10').split(',').map(Number);
-const runs = Math.max(5, Number(process.env.FIRST_CARD_RUNS ?? 5));
+// Nine: on a shared machine five-run medians of this figure swung by a sixth between runs.
+const runs = Math.max(5, Number(process.env.FIRST_CARD_RUNS ?? 9));
 const latencyMs = Number(process.env.FIRST_CARD_LATENCY_MS ?? 0);
 const withoutEarlyRequest = process.env.FIRST_CARD_NO_EARLY === '1';
 const warmUpRounds = 1;
