@@ -6,7 +6,7 @@ import type { OutgoingHttpHeaders } from 'node:http';
  */
 export const inlineScriptHashes: readonly string[] = [
   "'sha256-mX6vptOcXSGX2tq4Kr6uZsVTSAmIim+MKJSPJLSH60I='",
-  "'sha256-j1QDG19aM/WWKpP/Jwtwb1whF1dsuPWS47dmsdnjRPU='",
+  "'sha256-nCIsRR+RIDFTVViGj30HVsFBNzV1OwLW4d+llY+cApE='",
 ];
 
 /**
