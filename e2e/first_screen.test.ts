@@ -136,6 +136,9 @@ describe('the first screen drawn before the app', () => {
       expect(await page.locator('.home-tab').first().textContent()).toBe(
         `Koleksi (${expected.length})`,
       );
+      // Drawn before any web font could have come, in the fallback font outright.
+      const nameFont = () => names.first().evaluate((name) => getComputedStyle(name).fontFamily);
+      expect(await nameFont()).not.toMatch(/Outfit|Inter/);
       const focused = page.locator('.folder-card').nth(1);
       await focused.focus();
       const drawn = await snapshot(page);
@@ -153,6 +156,8 @@ describe('the first screen drawn before the app', () => {
       expect(await cardBoxes(page)).toEqual(drawnBoxes);
       expect(await focused.evaluate((card) => card === document.activeElement)).toBe(true);
       expect(folderRequests()).toBe(1);
+      // Taken over, the page's own fonts again.
+      expect(await nameFont()).toMatch(/^"?(Outfit|Inter)\b/);
       expect(problems.errors).toEqual([]);
     },
   );

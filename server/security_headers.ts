@@ -6,7 +6,7 @@ import type { OutgoingHttpHeaders } from 'node:http';
  */
 export const inlineScriptHashes: readonly string[] = [
   "'sha256-mX6vptOcXSGX2tq4Kr6uZsVTSAmIim+MKJSPJLSH60I='",
-  "'sha256-nCIsRR+RIDFTVViGj30HVsFBNzV1OwLW4d+llY+cApE='",
+  "'sha256-xS71kW8mCvlf6rYDN7vY4axeENrtl6p5Lys6DugGMOA='",
 ];
 
 /**

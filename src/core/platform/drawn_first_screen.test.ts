@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DrawnFirstScreen, type DrawnFirstScreenState } from './drawn_first_screen';
+import {
+  DrawnFirstScreen,
+  firstFrameClass,
+  type DrawnFirstScreenState,
+} from './drawn_first_screen';
 
 function pageState(overrides: Partial<DrawnFirstScreenState> = {}): DrawnFirstScreenState {
   return { drawn: true, taken: false, held: [], settled: null, ...overrides };
@@ -32,6 +36,19 @@ describe('DrawnFirstScreen', () => {
     new DrawnFirstScreen(state).takeOver(() => seen.push(state.taken));
 
     expect(seen).toEqual([true]);
+  });
+
+  it("lifts the drawn frame's fallback font once the render has taken the frame over", () => {
+    const root = document.documentElement;
+    root.classList.add(firstFrameClass);
+    const duringRender: boolean[] = [];
+
+    new DrawnFirstScreen(pageState()).takeOver(() =>
+      duringRender.push(root.classList.contains(firstFrameClass)),
+    );
+
+    expect(duringRender).toEqual([true]);
+    expect(root.classList.contains(firstFrameClass)).toBe(false);
   });
 
   it('carries out taps and arrow presses after the render, in order, taps on elements kept', async () => {

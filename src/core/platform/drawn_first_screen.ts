@@ -25,6 +25,9 @@ declare global {
 
 const noop = () => undefined;
 
+/** On the root element while the drawn frame is in the fallback font (see app_theme.css). */
+export const firstFrameClass = 'first-frame';
+
 function isState(value: unknown): value is DrawnFirstScreenState {
   if (typeof value !== 'object' || value === null) return false;
   const state = value as Record<string, unknown>;
@@ -119,6 +122,7 @@ export class DrawnFirstScreen {
     }
     state.taken = true;
     render();
+    document.documentElement.classList.remove(firstFrameClass);
     const held = state.held.splice(0);
     if (held.length === 0) return;
     // Once the render's effects have run: the page stack and the keys answer from then on.
