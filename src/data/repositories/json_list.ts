@@ -3,7 +3,11 @@ import { asJsonMap, type JsonMap } from '../models/json_reader';
 
 /** The server's answer as a list of JSON objects; anything else fails with what is wrong. */
 export function readJsonList(text: string): JsonMap[] {
-  const decoded: unknown = JSON.parse(text);
+  return jsonListOf(JSON.parse(text));
+}
+
+/** A parsed answer as a list of JSON objects; anything else fails with what is wrong. */
+export function jsonListOf(decoded: unknown): JsonMap[] {
   if (!Array.isArray(decoded)) {
     throw new AppException('Jawaban server bukan daftar JSON');
   }

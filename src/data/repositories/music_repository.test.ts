@@ -8,6 +8,7 @@ import {
 import { LoopbackServer } from '../../test_support/loopback_server';
 import {
   endOfFirstElements,
+  readFirstElements,
   firstSongBytes,
   firstSongCount,
   restChunkElements,
@@ -355,6 +356,34 @@ describe('a long song list shows its first songs before the rest is read', () =>
       const whole = JSON.parse(text) as unknown[];
       expect(JSON.parse(`${text.slice(0, end)}]`)).toEqual(whole.slice(0, count));
     }
+  });
+});
+
+describe('the first elements are cut where the walk over every character would cut them', () => {
+  const seamCases = [
+    { what: 'objects written without spaces', text: '[{"a":1},{"b":"x"},{"c":[]},{"d":2}]' },
+    { what: 'a seam inside a text', text: '[{"a":"},{"},{"b":1},{"c":2},{"d":3}]' },
+    { what: 'seams inside a nested list', text: '[{"a":[{"x":1},{"y":2}]},{"b":1},{"c":2}]' },
+    { what: 'spaces between the objects', text: '[{"a":1}, {"b":2},\n{"c":3},{"d":4}]' },
+    { what: 'a nested object before the seam', text: '[{"a":{"n":1}},{"b":2},{"c":3},{"d":4}]' },
+  ];
+  it.each(seamCases)('with $what', ({ text }) => {
+    const whole = JSON.parse(text) as unknown[];
+    const found = readFirstElements(text, 2);
+    expect(found?.end).toBe(endOfFirstElements(text, 2));
+    expect(found?.elements).toEqual(whole.slice(0, 2));
+  });
+
+  it.each([
+    { what: 'no more elements than asked for', text: '[{"a":1},{"b":2}]' },
+    { what: 'an object, not a list', text: '{"a":{"x":1},{"b":2},{"c":3}}' },
+  ])('finds none in $what', ({ text }) => {
+    expect(readFirstElements(text, 2)).toBeNull();
+  });
+
+  it('fails for a fault among the first elements, with what a whole reading says', () => {
+    const text = '[{"a":1},2,{"c":3},{"d":4}]';
+    expect(() => readFirstElements(text, 3)).toThrow('Elemen 1 must be an object, not number');
   });
 });
 

@@ -2,7 +2,7 @@ import { decodeBody } from '../../core/platform/body_decoder';
 import type { HttpResponse } from '../../core/platform/http_client';
 import { isJsonMap, type JsonMap } from '../models/json_reader';
 import { SongModel } from '../models/song_model';
-import { readJsonList } from './json_list';
+import { jsonListOf, readJsonList } from './json_list';
 
 export interface SongListOptions {
   /**
@@ -84,6 +84,51 @@ export function endOfFirstElements(text: string, count: number): number {
   if (start < 0 || text.slice(0, start).trim() !== '') return -1;
   const scan = scanElements(text, start + 1, count);
   return scan === null || scan.closed ? -1 : scan.end;
+}
+
+/** Between two objects of a list written without spaces, as servers write it. */
+const objectSeam = '},{';
+
+/** A list's first elements, parsed, and the comma after the last of them. */
+export interface FirstElements {
+  readonly elements: JsonMap[];
+  readonly end: number;
+}
+
+/**
+ * The first `count` elements of the JSON list in `text`, or null when the text holds no more
+ * than `count` elements or does not start as a list. A fault among them fails as a reading of
+ * the whole text does.
+ */
+export function readFirstElements(text: string, count: number): FirstElements | null {
+  const atSeam = firstElementsAtSeam(text, count);
+  if (atSeam !== null) return atSeam;
+  const end = endOfFirstElements(text, count);
+  return end < 0 ? null : { elements: readJsonList(`${text.slice(0, end)}]`), end };
+}
+
+/**
+ * The first elements cut at the `count`-th seam between objects, found by native searches: a
+ * walk over every character costs a good part of the time to a TV box's first rows. The cut
+ * is an element end only if what comes before it parses as a list of exactly `count`
+ * elements; a seam inside a text or a nested value, or spaces between the elements, leave it
+ * to the walk.
+ */
+function firstElementsAtSeam(text: string, count: number): FirstElements | null {
+  let seam = -1;
+  for (let found = 0; found < count; found++) {
+    seam = text.indexOf(objectSeam, seam + 1);
+    if (seam < 0) return null;
+  }
+  const end = seam + 1;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(`${text.slice(0, end)}]`);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(decoded) || decoded.length !== count) return null;
+  return { elements: jsonListOf(decoded), end };
 }
 
 /** Elements of the rest parsed and made songs between two looks at the clock. */
@@ -175,10 +220,9 @@ export async function readSongList(
   if (onFirstSongs !== undefined) {
     // Only the start is decoded for them; a fault in it is the whole text's fault too.
     const start = decodeBody(leadingBytes(response.body, firstSongBytes), response.contentType);
-    const end = endOfFirstElements(start, firstSongCount);
-    // The same reading as the full list's, so its first songs and their faults match.
-    if (end >= 0) {
-      first = { songs: toSongs(readJsonList(`${start.slice(0, end)}]`)), end };
+    const found = readFirstElements(start, firstSongCount);
+    if (found !== null) {
+      first = { songs: toSongs(found.elements), end: found.end };
       await onFirstSongs(first.songs);
       options.signal?.throwIfAborted();
     }
