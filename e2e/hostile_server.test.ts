@@ -1,6 +1,6 @@
 // What the app shows when its music server misbehaves: every fault ends in a clear message or
 // the list, never a frozen spinner, a blank page or a script of the server's running.
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { test as base, describe, expect } from 'vitest';
@@ -587,4 +587,64 @@ describe('a song the app cannot play', () => {
       await expectNothingRan(app);
     },
   );
+});
+
+describe('a long song list that arrives slowly', () => {
+  const count = 3000;
+  const text = JSON.stringify(
+    Array.from({ length: count }, (_, i) => songEntry(`Lambat/${i}.mp3`, `Lagu lambat ${i}`)),
+  );
+  /** Well past the part the first rows are read from. */
+  const sentFirst = 100_000;
+  const setSizes = (page: Page) =>
+    page
+      .locator('.song-list-row')
+      .evaluateAll((rows) => [...new Set(rows.map((row) => row.getAttribute('aria-setsize')))]);
+
+  /** Opens the folder with the first part of its list sent; the rest is held back. */
+  async function openHeld(app: HostileApp) {
+    const held: { response: ServerResponse | null } = { response: null };
+    app.hostile.answer('/folders.php', json([{ name: 'Lambat', count }]));
+    app.hostile.answer('/index.php', (_, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write(text.slice(0, sentFirst));
+      held.response = response;
+    });
+    await app.open({ fullTimeouts: true });
+    await app.page.locator('.folder-card').click({ timeout: 15_000 });
+    await expect
+      .poll(() => app.page.locator('.song-tile-title').first().textContent(), { timeout: 15_000 })
+      .toBe('Lagu lambat 0');
+    expect(held.response).not.toBeNull();
+    expect(await app.page.locator('.app-spinner').count()).toBe(0);
+    return held.response as ServerResponse;
+  }
+
+  test('shows its first rows while the rest is on its way, then the whole list', async ({
+    app,
+  }) => {
+    const response = await openHeld(app);
+    expect(await setSizes(app.page)).toEqual(['100']);
+
+    response.end(text.slice(sentFirst));
+
+    await expect.poll(() => setSizes(app.page)).toEqual([String(count)]);
+    await app.page.getByPlaceholder('Cari judul lagu atau artis...').fill(`lambat ${count - 1}`);
+    await expect
+      .poll(() => app.page.locator('.song-tile-title').allTextContents())
+      .toEqual([`Lagu lambat ${count - 1}`]);
+  });
+
+  test('fails whole with the song error when the answer breaks off after its first rows', async ({
+    app,
+  }) => {
+    const response = await openHeld(app);
+
+    response.destroy();
+
+    expect(await songError(app.page)).toMatch(/^Exception: Gagal memuat daftar lagu: /);
+    expect(await app.page.locator('.song-list-row').count()).toBe(0);
+    expect(await app.page.getByRole('button', { name: 'Coba Lagi' }).count()).toBe(1);
+    await expectSettled(app.page);
+  });
 });

@@ -4,6 +4,7 @@ import { useRemoteControl } from './core/remote/use_remote_control';
 import { useSelect } from './core/state/use_select';
 import { useStateObject } from './core/state/use_state_object';
 import { FolderModel } from './data/models/folder_model';
+import { loadSongListReader } from './data/repositories/music_repository';
 import { PageStack, useCurrentRoute } from './presentation/navigation/page_stack';
 import type { Route } from './presentation/navigation/routes';
 import { MusicProvider } from './presentation/providers/music_provider';
@@ -14,9 +15,12 @@ import { whenIdle } from './presentation/widgets/when_idle';
 import { PlaybackFailureNotice } from './presentation/widgets/playback_failure_notice';
 
 // Everything but the home page loads as its own chunk, so the first screen carries only itself.
-// The folder page and the mini player are fetched as soon as the first screen is idle, so
-// opening a folder never waits on the network.
-const loadFolderScreen = () => import('./presentation/screens/folder_detail_screen');
+// The folder page (with the reader of its list) and the mini player are fetched as soon as the
+// first screen is idle, so opening a folder never waits on the network.
+const loadFolderScreen = () => {
+  void loadSongListReader().catch(() => undefined);
+  return import('./presentation/screens/folder_detail_screen');
+};
 const loadMiniPlayer = () => import('./presentation/widgets/mini_player');
 const FolderDetailScreen = lazy(() =>
   loadFolderScreen().then((module) => ({ default: module.FolderDetailScreen })),

@@ -1,8 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoopbackServer } from '../../test_support/loopback_server';
-import { FetchHttpClient, ResponseTooLargeException, TimeoutException } from './http_client';
+import {
+  FetchHttpClient,
+  ResponseTooLargeException,
+  TimeoutException,
+  type HttpResponse,
+} from './http_client';
 
 let server: LoopbackServer;
+/** Ends the bodies held back at /held/..., each with its last byte. */
+const heldBodies: (() => void)[] = [];
 
 beforeAll(async () => {
   server = await LoopbackServer.start((request, response) => {
@@ -21,6 +28,16 @@ beforeAll(async () => {
     } else if (url.pathname === '/stalled-body') {
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.write('[');
+    } else if (url.pathname.startsWith('/held/')) {
+      // /held/BYTES: that many bytes in pieces of 1000 (byte i is i % 251), the last one held
+      // back until the test lets it go.
+      const total = Number(url.pathname.split('/')[2]);
+      const bytes = Buffer.from(Array.from({ length: total }, (_, i) => i % 251));
+      response.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+      for (let sent = 0; sent < total - 1; sent += 1000) {
+        response.write(bytes.subarray(sent, Math.min(sent + 1000, total - 1)));
+      }
+      heldBodies.push(() => response.end(bytes.subarray(total - 1)));
     } else if (url.pathname.startsWith('/sized/')) {
       // /sized/BYTES/declared or /sized/BYTES/chunked: that many bytes, in pieces of 256.
       const [, , size, how] = url.pathname.split('/');
@@ -78,6 +95,46 @@ describe('the time-out covers the whole response', () => {
     expect(String(new TimeoutException(15_000))).toBe(
       'TimeoutException: Waktu permintaan habis setelah 15 detik',
     );
+  });
+});
+
+describe('the body start is shown while the rest is on its way', () => {
+  const expected = (length: number) => Array.from({ length }, (_, i) => i % 251);
+
+  it('gives the first bytes once, before the last byte has been sent', async () => {
+    const starts: HttpResponse[] = [];
+    const work = client.get(new URL(`${server.baseUrl}/held/5000`), {
+      ...options,
+      bodyStart: {
+        // More than the first piece: the pieces are joined for it.
+        length: 2500,
+        onStart: (start) => {
+          starts.push(start);
+          heldBodies.shift()?.();
+        },
+      },
+    });
+
+    const response = await work;
+
+    expect(starts).toHaveLength(1);
+    expect(starts[0]?.status).toBe(200);
+    expect(starts[0]?.contentType).toBe('application/octet-stream');
+    expect([...(starts[0]?.body ?? [])]).toEqual(expected(2500));
+    expect([...response.body]).toEqual(expected(5000));
+  });
+
+  it('gives nothing for a body no longer than asked for', async () => {
+    let started = 0;
+    const work = client.get(new URL(`${server.baseUrl}/held/2500`), {
+      ...options,
+      bodyStart: { length: 2501, onStart: () => started++ },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    heldBodies.shift()?.();
+
+    expect((await work).body).toHaveLength(2500);
+    expect(started).toBe(0);
   });
 });
 

@@ -10,6 +10,17 @@ export interface HttpRequestOptions {
   headers: Record<string, string>;
   /** Covers the whole exchange: every redirect hop, the headers and the last byte of the body. */
   timeoutMs: number;
+  /** Shown the body's start while the rest is still on its way. */
+  bodyStart?: BodyStartListener;
+}
+
+/**
+ * Given, once, the answer with only the first `length` bytes of its body as soon as they have
+ * arrived; never for a body shorter than that, nor for a redirect's. It must not throw.
+ */
+export interface BodyStartListener {
+  readonly length: number;
+  readonly onStart: (start: HttpResponse) => void;
 }
 
 export interface HttpClient {
@@ -67,6 +78,7 @@ async function readBody(
   response: Response,
   limitBytes: number,
   beforeDeadline: <T>(work: Promise<T>) => Promise<T>,
+  bodyStart: BodyStartListener | undefined,
 ): Promise<Uint8Array> {
   const declared = Number(response.headers.get('content-length') ?? Number.NaN);
   if (declared > limitBytes) {
@@ -77,6 +89,7 @@ async function readBody(
   if (reader === undefined) return new Uint8Array(0);
   const chunks: Uint8Array[] = [];
   let total = 0;
+  let startShown = bodyStart === undefined;
   for (;;) {
     const { done, value } = await beforeDeadline(reader.read());
     if (done) break;
@@ -86,15 +99,32 @@ async function readBody(
       throw new ResponseTooLargeException(limitBytes);
     }
     chunks.push(value);
+    if (!startShown && bodyStart !== undefined && total >= bodyStart.length) {
+      startShown = true;
+      bodyStart.onStart({
+        status: response.status,
+        contentType: response.headers.get('content-type'),
+        body: joinChunks(chunks, bodyStart.length),
+      });
+    }
   }
-  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
-  const body = new Uint8Array(total);
+  return joinChunks(chunks, total);
+}
+
+/** The chunks' first `length` bytes in one array, copied only when they span several. */
+function joinChunks(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  const first = chunks[0];
+  if (first === undefined) return new Uint8Array(0);
+  if (first.byteLength >= length) return first.subarray(0, length);
+  const joined = new Uint8Array(length);
   let offset = 0;
   for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
+    if (offset >= length) break;
+    const part = chunk.subarray(0, length - offset);
+    joined.set(part, offset);
+    offset += part.byteLength;
   }
-  return body;
+  return joined;
 }
 
 /** Node's fetch hides the reason in `cause` ("fetch failed" alone tells the user nothing). */
@@ -190,7 +220,12 @@ export class FetchHttpClient implements HttpClient {
           }
           continue;
         }
-        const body = await readBody(response, this._maxBodyBytes, beforeDeadline);
+        const body = await readBody(
+          response,
+          this._maxBodyBytes,
+          beforeDeadline,
+          options.bodyStart,
+        );
         return { status: response.status, contentType: response.headers.get('content-type'), body };
       }
     } finally {

@@ -6,13 +6,8 @@ import {
   type HttpRequestOptions,
 } from '../../core/platform/http_client';
 import { LoopbackServer } from '../../test_support/loopback_server';
-import {
-  endOfFirstElements,
-  readFirstElements,
-  firstSongBytes,
-  firstSongCount,
-  restChunkElements,
-} from './song_list_reader';
+import { endOfFirstElements, readFirstElements, restChunkElements } from './song_list_reader';
+import { firstSongBytes, firstSongCount } from './first_songs';
 import { MusicRepository } from './music_repository';
 
 type Reply = (path: string, response: ServerResponse) => void;
@@ -284,6 +279,52 @@ describe('a long song list shows its first songs before the rest is read', () =>
     expect(seen[0]).toEqual(songs.slice(0, firstSongCount).map((song) => song.title));
     expect(songs.map((song) => song.toJson())).toEqual(
       list.map((json) => ({ ...json, duration: '00:00', size: '', raw_size: 0, folder: 'Rock' })),
+    );
+  });
+
+  it('gives the first songs while the rest of the answer is still on its way', async () => {
+    const text = JSON.stringify(Array.from({ length: 1500 }, (_, i) => songJson(i)));
+    const cut = firstSongBytes + 2000;
+    expect(text.length).toBeGreaterThan(cut);
+    let sendRest = () => undefined as void;
+    reply = (_path, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write(text.slice(0, cut));
+      sendRest = () => void response.end(text.slice(cut));
+    };
+    const events: string[] = [];
+
+    const songs = await repository.getSongs(server.baseUrl, 'Rock', {
+      onFirstSongs: (first) => {
+        events.push(`first ${first.length}`);
+        sendRest();
+        return Promise.resolve();
+      },
+    });
+
+    expect(events).toEqual([`first ${firstSongCount}`]);
+    expect(songs.map((song) => song.title)).toEqual(
+      Array.from({ length: 1500 }, (_, i) => songJson(i).title),
+    );
+  });
+
+  it('fails whole when the answer breaks off after its first songs were given', async () => {
+    const text = JSON.stringify(Array.from({ length: 1500 }, (_, i) => songJson(i)));
+    reply = (_path, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write(text.slice(0, firstSongBytes + 2000));
+    };
+    let firstSongs = 0;
+
+    const failure = await failureText(
+      repository.getSongs(server.baseUrl, 'Rock', {
+        onFirstSongs: () => Promise.resolve(void firstSongs++),
+      }),
+    );
+
+    expect(firstSongs).toBe(1);
+    expect(failure).toBe(
+      'Exception: Gagal memuat daftar lagu: TimeoutException: Waktu permintaan habis setelah 0,3 detik',
     );
   });
 

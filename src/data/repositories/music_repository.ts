@@ -1,11 +1,13 @@
 import { ApiConstants } from '../../core/constants/api_constants';
 import { decodeBody } from '../../core/platform/body_decoder';
-import type { HttpClient, HttpResponse } from '../../core/platform/http_client';
+import type { BodyStartListener, HttpClient, HttpResponse } from '../../core/platform/http_client';
 import { AppException, errorText } from '../../core/utils/app_exception';
 import { FolderModel } from '../models/folder_model';
 import type { JsonMap } from '../models/json_reader';
 import type { SongModel } from '../models/song_model';
+import { firstSongBytes } from './first_songs';
 import { readJsonList } from './json_list';
+import type * as SongListReader from './song_list_reader';
 import type { SongListOptions } from './song_list_reader';
 
 export interface MusicRepositoryTimeouts {
@@ -34,6 +36,22 @@ function parseServerUrl(text: string): URL {
   return url;
 }
 
+let songListReader: Promise<typeof SongListReader> | null = null;
+
+/**
+ * The song list reader, a chunk of its own off the first screen. Asked for before a list is
+ * (with the folder page), it is ready when the list's first bytes arrive; asked for with the
+ * list, the browser made it ready only after the list's last byte. A failed load is tried
+ * again at the next call.
+ */
+export function loadSongListReader(): Promise<typeof SongListReader> {
+  songListReader ??= import('./song_list_reader').catch((error: unknown) => {
+    songListReader = null;
+    throw error;
+  });
+  return songListReader;
+}
+
 /** The music server's two lists. Every call goes to the network; nothing is cached. */
 export class MusicRepository {
   constructor(
@@ -57,13 +75,33 @@ export class MusicRepository {
     options: SongListOptions = {},
   ): Promise<SongModel[]> {
     const url = parseServerUrl(ApiConstants.songsUrl(baseUrl, folderName));
+    const reader = loadSongListReader();
+    let loaded: typeof SongListReader | null = null;
+    void reader.then(
+      (module) => (loaded = module),
+      () => undefined,
+    );
+    // A long list's first songs are shown from the start of its answer while the rest is on its
+    // way: a 3 MB list arrives in pieces, and taking each in costs a TV box a frame. Only with
+    // the reader at hand, which gives them at once: a reader still loading could give them
+    // after the answer had failed.
+    let shown: Promise<SongListReader.ShownFirstSongs | null> | undefined;
+    const bodyStart: BodyStartListener | undefined =
+      options.onFirstSongs === undefined
+        ? undefined
+        : {
+            // One byte more, to see whether the cut falls inside a character.
+            length: firstSongBytes + 1,
+            onStart: (start) => {
+              if (start.status !== 200 || loaded === null) return;
+              shown = loaded.showFirstSongs(start, folderName, options);
+              // Awaited once the whole answer is in; a failure before that is its own.
+              shown.catch(() => undefined);
+            },
+          };
     try {
-      // The reader is a chunk of its own, off the first screen; it loads while the list does.
-      const [response, reader] = await Promise.all([
-        this._getBody(url, this._timeouts.songsMs),
-        import('./song_list_reader'),
-      ]);
-      return await reader.readSongList(response, folderName, options);
+      const response = await this._getBody(url, this._timeouts.songsMs, bodyStart);
+      return await (await reader).readSongList(response, folderName, options, shown);
     } catch (error) {
       throw new AppException(`Gagal memuat daftar lagu: ${errorText(error)}`);
     }
@@ -74,8 +112,16 @@ export class MusicRepository {
     return readJsonList(decodeBody(response.body, response.contentType));
   }
 
-  private async _getBody(url: URL, timeoutMs: number): Promise<HttpResponse> {
-    const response = await this._client.get(url, { headers: { ...requestHeaders }, timeoutMs });
+  private async _getBody(
+    url: URL,
+    timeoutMs: number,
+    bodyStart?: BodyStartListener,
+  ): Promise<HttpResponse> {
+    const response = await this._client.get(url, {
+      headers: { ...requestHeaders },
+      timeoutMs,
+      bodyStart,
+    });
     if (response.status !== 200) {
       throw new AppException(`Server mengembalikan status HTTP ${response.status}`);
     }

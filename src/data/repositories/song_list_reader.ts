@@ -2,6 +2,7 @@ import { decodeBody } from '../../core/platform/body_decoder';
 import type { HttpResponse } from '../../core/platform/http_client';
 import { isJsonMap, type JsonMap } from '../models/json_reader';
 import { SongModel } from '../models/song_model';
+import { firstSongBytes, firstSongCount } from './first_songs';
 import { jsonListOf, readJsonList } from './json_list';
 
 export interface SongListOptions {
@@ -19,15 +20,6 @@ export interface SongListOptions {
   /** Ends the current task when the rest has been read for a while; a later task goes on. */
   readonly pause?: () => Promise<void>;
 }
-
-/** Enough rows for the tallest screen, and few enough to read in no time. */
-export const firstSongCount = 100;
-
-/**
- * Bytes decoded to find the first songs; a hundred songs of long titles fit well. A list whose
- * first songs do not fit is read at once.
- */
-export const firstSongBytes = 64 * 1024;
 
 const quote = 0x22;
 const backslash = 0x5c;
@@ -203,35 +195,57 @@ function leadingBytes(body: Uint8Array, length: number): Uint8Array {
   return body.subarray(0, end);
 }
 
+function songIn(folderName: string): (json: JsonMap) => SongModel {
+  return (json) => SongModel.fromJson(json, { folderName });
+}
+
+/** First songs given to `onFirstSongs`, and the comma after the last of them in the list. */
+export interface ShownFirstSongs {
+  readonly songs: SongModel[];
+  readonly end: number;
+}
+
+/**
+ * Reads the first songs from the start of a folder's answer (the whole answer will do) and
+ * gives them to `onFirstSongs` before it returns, resolving once its promise has settled; null
+ * when there is no `onFirstSongs` or the list is not long enough to need it. A fault among
+ * them fails as a whole reading does.
+ */
+export async function showFirstSongs(
+  start: HttpResponse,
+  folderName: string,
+  options: SongListOptions,
+): Promise<ShownFirstSongs | null> {
+  const { onFirstSongs } = options;
+  if (onFirstSongs === undefined) return null;
+  // Only the start is decoded for them; a fault in it is the whole text's fault too.
+  const text = decodeBody(leadingBytes(start.body, firstSongBytes), start.contentType);
+  const found = readFirstElements(text, firstSongCount);
+  if (found === null) return null;
+  const songs = found.elements.map(songIn(folderName));
+  await onFirstSongs(songs);
+  options.signal?.throwIfAborted();
+  return { songs, end: found.end };
+}
+
 /**
  * The songs of one folder's answer. A long list gives its first songs to `onFirstSongs` as soon
- * as they are read, then reads the rest over short tasks; a list broken anywhere fails as a
- * whole reading does.
+ * as they are read (`shown`, when they were read from the answer's start as it arrived), then
+ * reads the rest over short tasks; a list broken anywhere fails as a whole reading does.
  */
 export async function readSongList(
   response: HttpResponse,
   folderName: string,
   options: SongListOptions,
+  shown?: Promise<ShownFirstSongs | null>,
 ): Promise<SongModel[]> {
-  const toSong = (json: JsonMap) => SongModel.fromJson(json, { folderName });
-  const toSongs = (elements: JsonMap[]) => elements.map(toSong);
-  const { onFirstSongs } = options;
-  let first: { songs: SongModel[]; end: number } | null = null;
-  if (onFirstSongs !== undefined) {
-    // Only the start is decoded for them; a fault in it is the whole text's fault too.
-    const start = decodeBody(leadingBytes(response.body, firstSongBytes), response.contentType);
-    const found = readFirstElements(start, firstSongCount);
-    if (found !== null) {
-      first = { songs: toSongs(found.elements), end: found.end };
-      await onFirstSongs(first.songs);
-      options.signal?.throwIfAborted();
-    }
-  }
+  const toSong = songIn(folderName);
+  const first = await (shown ?? showFirstSongs(response, folderName, options));
   const text = decodeBody(response.body, response.contentType);
   if (first !== null) {
     // The whole text starts as the start did, so the first songs stand and the rest follows them.
     const songs = await readRest(text, first.end, [...first.songs], toSong, options);
     if (songs !== null) return songs;
   }
-  return toSongs(readJsonList(text));
+  return readJsonList(text).map(toSong);
 }
