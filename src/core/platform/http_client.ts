@@ -71,25 +71,30 @@ function formatSize(bytes: number): string {
 }
 
 /**
- * The body's bytes, counted as they arrive, so an endless or huge answer ends at the limit
- * instead of filling the memory (and freezing the page while it is decoded).
+ * The answer with its body's bytes, counted as they arrive, so an endless or huge answer ends at
+ * the limit instead of filling the memory (and freezing the page while it is decoded).
  */
-async function readBody(
+async function readAnswer(
   response: Response,
   limitBytes: number,
   beforeDeadline: <T>(work: Promise<T>) => Promise<T>,
   bodyStart: BodyStartListener | undefined,
-): Promise<Uint8Array> {
+): Promise<HttpResponse> {
+  const answer = (body: Uint8Array): HttpResponse => ({
+    status: response.status,
+    contentType: response.headers.get('content-type'),
+    body,
+  });
   const declared = Number(response.headers.get('content-length') ?? Number.NaN);
   if (declared > limitBytes) {
     response.body?.cancel().catch(() => undefined);
     throw new ResponseTooLargeException(limitBytes);
   }
   const reader = response.body?.getReader();
-  if (reader === undefined) return new Uint8Array(0);
+  if (reader === undefined) return answer(new Uint8Array(0));
   const chunks: Uint8Array[] = [];
   let total = 0;
-  let startShown = bodyStart === undefined;
+  let start = bodyStart;
   for (;;) {
     const { done, value } = await beforeDeadline(reader.read());
     if (done) break;
@@ -99,27 +104,21 @@ async function readBody(
       throw new ResponseTooLargeException(limitBytes);
     }
     chunks.push(value);
-    if (!startShown && bodyStart !== undefined && total >= bodyStart.length) {
-      startShown = true;
-      bodyStart.onStart({
-        status: response.status,
-        contentType: response.headers.get('content-type'),
-        body: joinChunks(chunks, bodyStart.length),
-      });
+    if (start !== undefined && total >= start.length) {
+      start.onStart(answer(joinChunks(chunks, start.length)));
+      start = undefined;
     }
   }
-  return joinChunks(chunks, total);
+  return answer(joinChunks(chunks, total));
 }
 
 /** The chunks' first `length` bytes in one array, copied only when they span several. */
 function joinChunks(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  const first = chunks[0];
-  if (first === undefined) return new Uint8Array(0);
-  if (first.byteLength >= length) return first.subarray(0, length);
+  const [first] = chunks;
+  if (chunks.length === 1 && first !== undefined) return first.subarray(0, length);
   const joined = new Uint8Array(length);
   let offset = 0;
   for (const chunk of chunks) {
-    if (offset >= length) break;
     const part = chunk.subarray(0, length - offset);
     joined.set(part, offset);
     offset += part.byteLength;
@@ -220,13 +219,7 @@ export class FetchHttpClient implements HttpClient {
           }
           continue;
         }
-        const body = await readBody(
-          response,
-          this._maxBodyBytes,
-          beforeDeadline,
-          options.bodyStart,
-        );
-        return { status: response.status, contentType: response.headers.get('content-type'), body };
+        return await readAnswer(response, this._maxBodyBytes, beforeDeadline, options.bodyStart);
       }
     } finally {
       clearTimeout(timer);

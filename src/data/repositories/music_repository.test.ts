@@ -6,8 +6,13 @@ import {
   type HttpRequestOptions,
 } from '../../core/platform/http_client';
 import { LoopbackServer } from '../../test_support/loopback_server';
-import { endOfFirstElements, readFirstElements, restChunkElements } from './song_list_reader';
-import { firstSongBytes, firstSongCount } from './first_songs';
+import {
+  endOfFirstElements,
+  firstSongBytes,
+  firstSongCount,
+  readFirstElements,
+  restChunkElements,
+} from './song_list_reader';
 import { MusicRepository } from './music_repository';
 
 type Reply = (path: string, response: ServerResponse) => void;

@@ -5,7 +5,6 @@ import { AppException, errorText } from '../../core/utils/app_exception';
 import { FolderModel } from '../models/folder_model';
 import type { JsonMap } from '../models/json_reader';
 import type { SongModel } from '../models/song_model';
-import { firstSongBytes } from './first_songs';
 import { readJsonList } from './json_list';
 import type * as SongListReader from './song_list_reader';
 import type { SongListOptions } from './song_list_reader';
@@ -39,10 +38,9 @@ function parseServerUrl(text: string): URL {
 let songListReader: Promise<typeof SongListReader> | null = null;
 
 /**
- * The song list reader, a chunk of its own off the first screen. Asked for before a list is
- * (with the folder page), it is ready when the list's first bytes arrive; asked for with the
- * list, the browser made it ready only after the list's last byte. A failed load is tried
- * again at the next call.
+ * The song list reader, a chunk of its own off the first screen. Asked for with the folder page,
+ * before any list: a module first asked for with a list is made ready by the browser only after
+ * the list's last byte. A failed load is tried again at the next call.
  */
 export function loadSongListReader(): Promise<typeof SongListReader> {
   songListReader ??= import('./song_list_reader').catch((error: unknown) => {
@@ -75,33 +73,14 @@ export class MusicRepository {
     options: SongListOptions = {},
   ): Promise<SongModel[]> {
     const url = parseServerUrl(ApiConstants.songsUrl(baseUrl, folderName));
-    const reader = loadSongListReader();
-    let loaded: typeof SongListReader | null = null;
-    void reader.then(
-      (module) => (loaded = module),
-      () => undefined,
-    );
-    // A long list's first songs are shown from the start of its answer while the rest is on its
-    // way: a 3 MB list arrives in pieces, and taking each in costs a TV box a frame. Only with
-    // the reader at hand, which gives them at once: a reader still loading could give them
-    // after the answer had failed.
-    let shown: Promise<SongListReader.ShownFirstSongs | null> | undefined;
-    const bodyStart: BodyStartListener | undefined =
-      options.onFirstSongs === undefined
-        ? undefined
-        : {
-            // One byte more, to see whether the cut falls inside a character.
-            length: firstSongBytes + 1,
-            onStart: (start) => {
-              if (start.status !== 200 || loaded === null) return;
-              shown = loaded.showFirstSongs(start, folderName, options);
-              // Awaited once the whole answer is in; a failure before that is its own.
-              shown.catch(() => undefined);
-            },
-          };
     try {
-      const response = await this._getBody(url, this._timeouts.songsMs, bodyStart);
-      return await (await reader).readSongList(response, folderName, options, shown);
+      // Loaded with the folder page, so it is at hand when the list's first bytes arrive.
+      const reader = await loadSongListReader();
+      return await reader.readSongs(
+        (bodyStart) => this._getBody(url, this._timeouts.songsMs, bodyStart),
+        folderName,
+        options,
+      );
     } catch (error) {
       throw new AppException(`Gagal memuat daftar lagu: ${errorText(error)}`);
     }

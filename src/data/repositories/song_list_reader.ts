@@ -1,9 +1,17 @@
 import { decodeBody } from '../../core/platform/body_decoder';
-import type { HttpResponse } from '../../core/platform/http_client';
+import type { BodyStartListener, HttpResponse } from '../../core/platform/http_client';
 import { isJsonMap, type JsonMap } from '../models/json_reader';
 import { SongModel } from '../models/song_model';
-import { firstSongBytes, firstSongCount } from './first_songs';
 import { jsonListOf, readJsonList } from './json_list';
+
+/** Enough rows for the tallest screen, and few enough to read in no time. */
+export const firstSongCount = 100;
+
+/**
+ * Bytes decoded to find the first songs; a hundred songs of long titles fit well. A list whose
+ * first songs do not fit is read at once.
+ */
+export const firstSongBytes = 64 * 1024;
 
 export interface SongListOptions {
   /**
@@ -226,6 +234,30 @@ export async function showFirstSongs(
   await onFirstSongs(songs);
   options.signal?.throwIfAborted();
   return { songs, end: found.end };
+}
+
+/**
+ * The songs of the folder answer that `get` fetches. With `onFirstSongs`, `get` is given a
+ * listener for the answer's start, and a long list's first songs are shown from it while the
+ * rest is on its way: a 3 MB list arrives in pieces, and taking each in costs a TV box a frame.
+ */
+export async function readSongs(
+  get: (bodyStart?: BodyStartListener) => Promise<HttpResponse>,
+  folderName: string,
+  options: SongListOptions,
+): Promise<SongModel[]> {
+  let shown: Promise<ShownFirstSongs | null> | undefined;
+  const bodyStart: BodyStartListener | undefined = options.onFirstSongs && {
+    // One byte more, to see whether the cut falls inside a character.
+    length: firstSongBytes + 1,
+    onStart: (start) => {
+      if (start.status !== 200) return;
+      shown = showFirstSongs(start, folderName, options);
+      // Met by `readSongList` once the whole answer is in; a failure before that is its own.
+      shown.catch(() => undefined);
+    },
+  };
+  return readSongList(await get(bodyStart), folderName, options, shown);
 }
 
 /**
