@@ -208,7 +208,7 @@ function songIn(folderName: string): (json: JsonMap) => SongModel {
 }
 
 /** First songs given to `onFirstSongs`, and the comma after the last of them in the list. */
-export interface ShownFirstSongs {
+interface ShownFirstSongs {
   readonly songs: SongModel[];
   readonly end: number;
 }
@@ -219,7 +219,7 @@ export interface ShownFirstSongs {
  * when there is no `onFirstSongs` or the list is not long enough to need it. A fault among
  * them fails as a whole reading does.
  */
-export async function showFirstSongs(
+async function showFirstSongs(
   start: HttpResponse,
   folderName: string,
   options: SongListOptions,
@@ -265,7 +265,7 @@ export async function readSongs(
  * as they are read (`shown`, when they were read from the answer's start as it arrived), then
  * reads the rest over short tasks; a list broken anywhere fails as a whole reading does.
  */
-export async function readSongList(
+async function readSongList(
   response: HttpResponse,
   folderName: string,
   options: SongListOptions,
