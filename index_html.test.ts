@@ -8,13 +8,20 @@ import { FetchHttpClient } from './src/core/platform/http_client';
 import { MusicRepository } from './src/data/repositories/music_repository';
 
 const html = readFileSync(join(import.meta.dirname, 'index.html'), 'utf8');
-const earlyScript = /<script id="early-folders">([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+const inlineScript = (id: string) =>
+  new RegExp(`<script id="${id}">([\\s\\S]*?)<\\/script>`).exec(html)?.[1] ?? '';
+const earlyScript = inlineScript('early-folders');
+const appStartScript = inlineScript('app-start');
 
-/** Runs the inline script as the page would, before any module. */
-function runEarlyScript(): void {
+/** Runs one of the page's inline scripts as the page would, before any module. */
+function runScript(source: string): void {
   // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the page's own inline script
-  const script = new Function(earlyScript) as () => void;
+  const script = new Function(source) as () => void;
   script();
+}
+
+function runEarlyScript(): void {
+  runScript(earlyScript);
 }
 
 /** The page's fetch: answers the folder list in Latin-1, as some music servers do. */
@@ -89,5 +96,123 @@ describe('the early folder request in index.html', () => {
     expect(askedUrl()).toBe(ApiConstants.foldersUrl(ApiConstants.defaultBaseUrl));
     expect(pageFetch).toHaveBeenCalledOnce();
     expect(ownFetch).not.toHaveBeenCalled();
+  });
+});
+
+interface Deferred<T> {
+  readonly promise: Promise<T>;
+  readonly resolve: (value: T) => void;
+  readonly reject: (reason: unknown) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (reason: unknown) => void = () => undefined;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+/** The folder answer and the drawing from it, in a test's hands. */
+interface Page {
+  readonly answer: Deferred<Response>;
+  readonly settle: (drawn: boolean) => void;
+}
+
+describe("the start of the app's script in index.html", () => {
+  const entry = '/assets/index-abc.js';
+  /** The scripts the page has added: the app's entry, once started. */
+  const added = () => [...document.head.querySelectorAll('script')].map((s) => s.src);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => setTimeout(run, 16));
+    document.head.innerHTML = `<link rel="modulepreload" crossorigin href="${entry}" data-app-entry>`;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    document.head.innerHTML = '';
+    delete window.corvaneFirstScreen;
+  });
+
+  /** The page as the two scripts before this one leave it when they draw a first frame. */
+  function pageWithFirstScreen(): Page {
+    const answer = deferred<Response>();
+    const drawing = deferred<undefined>();
+    const state = { drawn: false, settled: drawing.promise };
+    window.corvaneEarlyRequests = [{ response: answer.promise }];
+    window.corvaneFirstScreen = state;
+    answer.promise.catch(() => undefined);
+    return {
+      answer,
+      settle: (drawn: boolean) => {
+        state.drawn = drawn;
+        drawing.resolve(undefined);
+      },
+    };
+  }
+
+  it('starts the app at once when the page draws nothing (a stored server, another page)', () => {
+    runScript(appStartScript);
+    expect(added()).toEqual([`http://localhost:3000${entry}`]);
+    expect(document.head.querySelector('script')?.type).toBe('module');
+  });
+
+  it('does nothing without the built entry link (the dev server runs the app itself)', () => {
+    document.head.innerHTML = '';
+    runScript(appStartScript);
+    expect(added()).toEqual([]);
+  });
+
+  it('starts it only after the frame drawn from the answer, in the task after that frame', async () => {
+    const page = pageWithFirstScreen();
+    runScript(appStartScript);
+    page.answer.resolve(new Response('[]'));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(added()).toEqual([]);
+
+    page.settle(true);
+    await vi.advanceTimersByTimeAsync(16);
+    expect(added()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(added()).toHaveLength(1);
+  });
+
+  it.each([
+    { case: 'the answer comes too late', act: () => undefined, afterMs: 150 },
+    {
+      case: 'the request fails',
+      act: (p: Page) => p.answer.reject(new TypeError('x')),
+      afterMs: 0,
+    },
+    {
+      case: 'the answer is not drawn',
+      act: (p: Page) => {
+        p.answer.resolve(new Response('{}'));
+        p.settle(false);
+      },
+      afterMs: 0,
+    },
+    {
+      case: 'the answer stalls after its headers',
+      act: (p: Page) => p.answer.resolve(new Response('[]')),
+      afterMs: 1000,
+    },
+  ])('starts it without a drawn frame when $case, after $afterMs ms', async (c) => {
+    const page = pageWithFirstScreen();
+    runScript(appStartScript);
+    c.act(page);
+    if (c.afterMs > 0) {
+      await vi.advanceTimersByTimeAsync(c.afterMs - 1);
+      expect(added()).toEqual([]);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(added()).toHaveLength(1);
+    // Once only, whatever comes after.
+    page.settle(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(added()).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 
+import { deferredEntryPlugin } from './build_plugins/deferred_entry_plugin';
 import { inlineIconsPlugin } from './build_plugins/inline_icons_plugin';
 import { precompressPlugin } from './build_plugins/precompress_plugin';
 import { privateNamesPlugin } from './build_plugins/private_names_plugin';
@@ -10,7 +11,13 @@ import { preactAliases } from './preact_aliases';
 export default defineConfig({
   base: './',
   resolve: { alias: preactAliases },
-  plugins: [inlineIconsPlugin(), privateNamesPlugin(), ...webAppPlugins(), precompressPlugin()],
+  plugins: [
+    inlineIconsPlugin(),
+    privateNamesPlugin(),
+    ...webAppPlugins(),
+    deferredEntryPlugin(),
+    precompressPlugin(),
+  ],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
     outDir: 'dist',

@@ -1,7 +1,7 @@
 // The home screen's first frame that index.html draws from the early folder list, before the
 // app's code has run, and the app's first render taking those elements over.
 import type { Page } from 'playwright-core';
-import { folderRequests, phoneScreen, tvScreen } from './app_page';
+import { folderRequests, openHome, phoneScreen, tvScreen } from './app_page';
 import { describe } from 'vitest';
 import { expect, test } from './fixtures';
 
@@ -224,7 +224,7 @@ describe('what the first screen does not draw', () => {
     server,
   }) => {
     const stored = server.baseUrl.replace('127.0.0.1', 'localhost');
-    await page.goto(server.url('/'));
+    await openHome(page, server);
     await page.evaluate((url) => localStorage.setItem('setting_base_url', url), stored);
     const asked = folderRequests(page);
     const release = await holdAppScript(page);
@@ -239,6 +239,63 @@ describe('what the first screen does not draw', () => {
       .toEqual(server.folders.map((folder) => folder.name));
     expect(asked).toEqual([stored]);
   });
+
+  test.for([
+    { page: 'drawing a first frame', stored: false, framesBefore: 1 },
+    { page: 'with a stored server, drawing nothing', stored: true, framesBefore: 0 },
+  ])(
+    "starts the app's script after the drawn frame, or at once ($page)",
+    async ({ stored, framesBefore }, { page, server, problems }) => {
+      if (stored) {
+        await openHome(page, server);
+        await page.evaluate((url) => localStorage.setItem('setting_base_url', url), server.baseUrl);
+      }
+      // Frames produced after the cards were drawn, counted when the app's script is added.
+      await page.addInitScript(() => {
+        const log = { drawn: false, frames: 0, framesAtStart: -1 };
+        (window as unknown as { __start: typeof log }).__start = log;
+        const frame = () => {
+          if (log.drawn) log.frames++;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+        new MutationObserver((records) => {
+          for (const record of records) {
+            for (const node of record.addedNodes) {
+              if (node instanceof HTMLElement && node.classList.contains('page-stack-page')) {
+                log.drawn = true;
+              }
+              if (node instanceof HTMLScriptElement && /\/assets\/index-/.test(node.src)) {
+                log.framesAtStart = log.frames;
+              }
+            }
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await page.goto(server.url('/'), { waitUntil: 'commit' });
+
+      await expect
+        .poll(() => page.locator('.folder-card-name').allTextContents(), { timeout: 15_000 })
+        .toEqual(server.folders.map((folder) => folder.name));
+      await expect
+        .poll(
+          () =>
+            page.evaluate(
+              () =>
+                window.corvaneFirstScreen === undefined ||
+                (window.corvaneFirstScreen as { taken: boolean }).taken,
+            ),
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+      const log = await page.evaluate(
+        () => (window as unknown as { __start: { framesAtStart: number } }).__start,
+      );
+      if (framesBefore === 0) expect(log.framesAtStart).toBe(0);
+      else expect(log.framesAtStart).toBeGreaterThanOrEqual(framesBefore);
+      expect(problems.errors).toEqual([]);
+    },
+  );
 
   test('a card tapped before the app is in opens its folder once the app has taken over', async ({
     page,

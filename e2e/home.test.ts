@@ -1,4 +1,4 @@
-import { folderRequests } from './app_page';
+import { folderRequests, openHome } from './app_page';
 import { expect, test } from './fixtures';
 
 test('the app loads from the server and lists the fixture folders in its order', async ({
@@ -22,7 +22,8 @@ test('the app loads from the server and lists the fixture folders in its order',
 
 test('a stored server is the only one asked for folders at start-up', async ({ page, server }) => {
   const stored = server.baseUrl.replace('127.0.0.1', 'localhost');
-  await page.goto(server.url('/'));
+  // Stored once the first start is over, or that start would ask the stored server too.
+  await openHome(page, server);
   await page.evaluate((url) => localStorage.setItem('setting_base_url', url), stored);
   const asked = folderRequests(page);
 

@@ -1,12 +1,13 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 
 /**
- * index.html's inline scripts: the early folder request, and the first frame drawn from its
- * answer. A test keeps the hashes in step.
+ * index.html's inline scripts: the early folder request, the first frame drawn from its
+ * answer, and the start of the app's script after that frame. A test keeps the hashes in step.
  */
 export const inlineScriptHashes: readonly string[] = [
   "'sha256-mX6vptOcXSGX2tq4Kr6uZsVTSAmIim+MKJSPJLSH60I='",
   "'sha256-xS71kW8mCvlf6rYDN7vY4axeENrtl6p5Lys6DugGMOA='",
+  "'sha256-DnDCEqSoG3GNboJKwwSQ6DPhD/iRnSh9GFculCmcNuc='",
 ];
 
 /**
