@@ -151,6 +151,39 @@ test('the row looks focused, current, both or neither', async ({ page, server })
     ]);
 });
 
+test('a row draws its tooltip only for its focused or hovered action, and tints under the pointer', async ({
+  page,
+  server,
+}) => {
+  await openFolder(page, server.baseUrl, 'Pop');
+  await pressUntil(page, 'ArrowDown', isRow(1));
+  await page.keyboard.press('ArrowRight');
+  // Whether each row's tooltip is drawn at all, and how it shows once faded in.
+  const tips = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.song-list .song-tile')].map((tile) => {
+        const tip = tile.querySelector<HTMLElement>('.tooltip-icon-button-tip');
+        if (tip === null || tip.getClientRects().length === 0) return null;
+        return `${tip.textContent ?? ''} ${getComputedStyle(tip).opacity}`;
+      }),
+    );
+  await expect
+    .poll(async () => (await tips()).slice(0, 3))
+    .toEqual([null, 'Tambah ke Playlist 1', null]);
+
+  await page.hover('.song-list [data-index="2"] .song-tile-action');
+  await expect
+    .poll(async () => (await tips()).slice(0, 3))
+    .toEqual([null, 'Tambah ke Playlist 1', 'Tambah ke Playlist 1']);
+  const tint = (index: number) =>
+    page
+      .locator(`.song-list [data-index="${index}"] .song-tile`)
+      .evaluate((tile) => getComputedStyle(tile).backgroundImage);
+  await page.hover('.song-list [data-index="2"] [data-row-part="main"]');
+  expect(await tint(2)).toBe('linear-gradient(rgba(99, 102, 241, 0.08), rgba(99, 102, 241, 0.08))');
+  expect(await tint(0)).toBe('none');
+});
+
 describe('a folder of 20,000 songs', () => {
   let big: E2eServer & { close(): Promise<void> };
 
