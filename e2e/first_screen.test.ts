@@ -1,13 +1,15 @@
 // The home screen's first frame that index.html draws from the early folder list, before the
 // app's code has run, and the app's first render taking those elements over.
 import type { Page } from 'playwright-core';
-import { folderRequests, openHome, phoneScreen, tvScreen } from './app_page';
+import { folderRequests, openHome, phoneScreen, tvScreen, waitForApp } from './app_page';
 import { describe } from 'vitest';
 import { expect, test } from './fixtures';
 
 declare global {
   interface Window {
     __snapshotRoot?: () => string;
+    /** Frames since the drawing, and how many there had been when the app's script was added. */
+    __start?: { drawn: boolean; frames: number; framesAtStart: number };
     /** The root as the app's first render left it, noted in the same task as that render. */
     __takenOver?: string;
   }
@@ -253,7 +255,7 @@ describe('what the first screen does not draw', () => {
       // Frames produced after the cards were drawn, counted when the app's script is added.
       await page.addInitScript(() => {
         const log = { drawn: false, frames: 0, framesAtStart: -1 };
-        (window as unknown as { __start: typeof log }).__start = log;
+        window.__start = log;
         const frame = () => {
           if (log.drawn) log.frames++;
           requestAnimationFrame(frame);
@@ -277,22 +279,10 @@ describe('what the first screen does not draw', () => {
       await expect
         .poll(() => page.locator('.folder-card-name').allTextContents(), { timeout: 15_000 })
         .toEqual(server.folders.map((folder) => folder.name));
-      await expect
-        .poll(
-          () =>
-            page.evaluate(
-              () =>
-                window.corvaneFirstScreen === undefined ||
-                (window.corvaneFirstScreen as { taken: boolean }).taken,
-            ),
-          { timeout: 15_000 },
-        )
-        .toBe(true);
-      const log = await page.evaluate(
-        () => (window as unknown as { __start: { framesAtStart: number } }).__start,
-      );
-      if (framesBefore === 0) expect(log.framesAtStart).toBe(0);
-      else expect(log.framesAtStart).toBeGreaterThanOrEqual(framesBefore);
+      await waitForApp(page);
+      const framesAtStart = await page.evaluate(() => window.__start?.framesAtStart);
+      if (framesBefore === 0) expect(framesAtStart).toBe(0);
+      else expect(framesAtStart).toBeGreaterThanOrEqual(framesBefore);
       expect(problems.errors).toEqual([]);
     },
   );
