@@ -73,12 +73,9 @@ export function webAppPlugins(): PluginOption[] {
       // The icons come from appIconsPlugin, not public/; the precache leaves them out (below).
       includeManifestIcons: false,
       workbox: {
-        // woff2 only: every browser that runs service workers reads it. Latin subsets only: the
-        // offline screen is Latin text, while names in other scripts come with the music
-        // server's answers, online, when their fonts load as usual. The PNG icons are read
-        // only when the app is installed, which is online too.
+        // woff2 only: every browser that runs service workers reads it. The PNG icons are read
+        // only when the app is installed, which is online.
         globPatterns: ['**/*.{html,js,css,woff2,svg}'],
-        globIgnores: ['assets/*-{cyrillic,greek,vietnamese}-*.woff2'],
         navigateFallback: null,
         // "index.html" answers "./" itself; query strings never name another app file.
         directoryIndex: 'index.html',

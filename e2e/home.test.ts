@@ -51,3 +51,34 @@ test('without a stored server, the server of the page is asked for folders once'
   // The early request runs as an inline script: a CSP that does not allow it shows up here.
   expect(problems.errors).toEqual([]);
 });
+
+test("an icon button's tooltip is drawn only while the button has the keyboard focus or the pointer", async ({
+  page,
+  server,
+}) => {
+  await openHome(page, server);
+  const settings = page.getByRole('button', { name: 'Pengaturan Server' });
+  // Whether the tooltip has a box at all, and how it shows once faded in.
+  const tip = () =>
+    settings.evaluate((button) => {
+      const shown = button.querySelector<HTMLElement>('.tooltip-icon-button-tip');
+      if (shown === null || shown.getClientRects().length === 0) return null;
+      return `${shown.textContent ?? ''} ${getComputedStyle(shown).opacity}`;
+    });
+  expect(await tip()).toBeNull();
+
+  for (
+    let presses = 0;
+    !(await settings.evaluate((b) => b === document.activeElement));
+    presses++
+  ) {
+    if (presses > 40) throw new Error('Tab never reached the settings button');
+    await page.keyboard.press('Tab');
+  }
+  await expect.poll(tip).toBe('Pengaturan Server 1');
+
+  await page.keyboard.press('Tab');
+  await expect.poll(tip).toBeNull();
+  await settings.hover();
+  await expect.poll(tip).toBe('Pengaturan Server 1');
+});
