@@ -73,9 +73,12 @@ export function webAppPlugins(): PluginOption[] {
       // The icons come from appIconsPlugin, not public/; the precache leaves them out (below).
       includeManifestIcons: false,
       workbox: {
-        // woff2 only: every browser that runs service workers reads it. The PNG icons are read
-        // only when the app is installed, which is online.
+        // woff2 only: every browser that runs service workers reads it. Not the Vietnamese font
+        // ranges: the offline screen is Latin text, while names come with the music server's
+        // answers, online, when those fonts load as usual. The PNG icons are read only when the
+        // app is installed, which is online too.
         globPatterns: ['**/*.{html,js,css,woff2,svg}'],
+        globIgnores: ['assets/*-vietnamese-*.woff2'],
         navigateFallback: null,
         // "index.html" answers "./" itself; query strings never name another app file.
         directoryIndex: 'index.html',
