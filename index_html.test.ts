@@ -6,6 +6,7 @@ import { ApiConstants } from './src/core/constants/api_constants';
 import { EarlyRequests } from './src/core/platform/early_request';
 import { FetchHttpClient } from './src/core/platform/http_client';
 import { MusicRepository } from './src/data/repositories/music_repository';
+import { deferred, type Deferred } from './src/test_support/deferred';
 
 const html = readFileSync(join(import.meta.dirname, 'index.html'), 'utf8');
 const inlineScript = (id: string) =>
@@ -98,22 +99,6 @@ describe('the early folder request in index.html', () => {
     expect(ownFetch).not.toHaveBeenCalled();
   });
 });
-
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  readonly resolve: (value: T) => void;
-  readonly reject: (reason: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (reason: unknown) => void = () => undefined;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The folder answer and the drawing from it, in a test's hands. */
 interface Page {

@@ -11,7 +11,7 @@ export const inlineScriptHashes: readonly string[] = [
 ];
 
 /**
- * The client's pages: scripts only from this server (and the inline script above); audio, artwork and the protocol from any
+ * The client's pages: scripts only from this server (and the inline scripts above); audio, artwork and the protocol from any
  * http(s) server, because the user picks the music server. Vite emits styles and fonts as
  * files (small fonts and images may be inlined as data: URLs).
  */

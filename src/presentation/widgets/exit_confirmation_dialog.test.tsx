@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { deferred } from '../../test_support/deferred';
 import { installDialogPolyfill } from '../../test_support/dialog_polyfill';
 import { createDialogTestState } from '../../test_support/dialog_test_state';
 import { exitApp } from '../navigation/app_exit';
@@ -11,16 +12,6 @@ vi.mock('../navigation/app_exit', () => ({ exitApp: vi.fn() }));
 beforeAll(installDialogPolyfill);
 beforeEach(() => vi.mocked(exitApp).mockClear());
 afterEach(cleanup);
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 function renderExit() {
   const state = createDialogTestState();
