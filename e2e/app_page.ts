@@ -1,6 +1,6 @@
-// Shared steps of the app's browser tests: the screen sizes, opening home, and reading what
-// the page's audio element really does.
-import type { Page } from 'playwright-core';
+// Shared steps of the app's browser tests: the screen sizes, opening home, reading a tooltip,
+// and reading what the page's audio element really does.
+import type { Locator, Page } from 'playwright-core';
 import { expect, type E2eServer } from './fixtures';
 
 export const tvScreen = { width: 1920, height: 1080 };
@@ -33,6 +33,18 @@ export async function waitForApp(page: Page): Promise<void> {
     )
     .toBe(true);
   await page.locator('#home-tab-page-1 > *').first().waitFor({ state: 'attached' });
+}
+
+/**
+ * The icon-button tooltip inside `element`: null while it has no box at all (out of the
+ * rendering), else its text and its opacity, which is 1 once it has faded in.
+ */
+export function drawnTooltip(element: Locator): Promise<string | null> {
+  return element.evaluate((holder) => {
+    const tip = holder.querySelector<HTMLElement>('.tooltip-icon-button-tip');
+    if (tip === null || tip.getClientRects().length === 0) return null;
+    return `${tip.textContent ?? ''} ${getComputedStyle(tip).opacity}`;
+  });
 }
 
 /** What the page's one audio element is doing; the app keeps it out of the DOM. */

@@ -1,4 +1,4 @@
-import { folderRequests, openHome } from './app_page';
+import { drawnTooltip, folderRequests, openHome } from './app_page';
 import { expect, test } from './fixtures';
 
 test('the app loads from the server and lists the fixture folders in its order', async ({
@@ -58,13 +58,7 @@ test("an icon button's tooltip is drawn only while the button has the keyboard f
 }) => {
   await openHome(page, server);
   const settings = page.getByRole('button', { name: 'Pengaturan Server' });
-  // Whether the tooltip has a box at all, and how it shows once faded in.
-  const tip = () =>
-    settings.evaluate((button) => {
-      const shown = button.querySelector<HTMLElement>('.tooltip-icon-button-tip');
-      if (shown === null || shown.getClientRects().length === 0) return null;
-      return `${shown.textContent ?? ''} ${getComputedStyle(shown).opacity}`;
-    });
+  const tip = () => drawnTooltip(settings);
   expect(await tip()).toBeNull();
 
   for (

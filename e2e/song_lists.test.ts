@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { bigFolderName, bigSongTitle, ensureBigLibrary } from '../scripts/generate_big_folder';
 import { CompanionServer } from '../server/companion_server';
-import { playedAudio, tvScreen, watchAudio } from './app_page';
+import { drawnTooltip, playedAudio, tvScreen, watchAudio } from './app_page';
 import { expect, fixtureSongsOf, test, type E2eServer } from './fixtures';
 
 const bigCount = 20_000;
@@ -158,23 +158,13 @@ test('a row draws its tooltip only for its focused or hovered action, and tints 
   await openFolder(page, server.baseUrl, 'Pop');
   await pressUntil(page, 'ArrowDown', isRow(1));
   await page.keyboard.press('ArrowRight');
-  // Whether each row's tooltip is drawn at all, and how it shows once faded in.
-  const tips = () =>
-    page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('.song-list .song-tile')].map((tile) => {
-        const tip = tile.querySelector<HTMLElement>('.tooltip-icon-button-tip');
-        if (tip === null || tip.getClientRects().length === 0) return null;
-        return `${tip.textContent ?? ''} ${getComputedStyle(tip).opacity}`;
-      }),
-    );
-  await expect
-    .poll(async () => (await tips()).slice(0, 3))
-    .toEqual([null, 'Tambah ke Playlist 1', null]);
+  // The tooltips of the first three rows on the page.
+  const tiles = page.locator('.song-list .song-tile');
+  const tips = () => Promise.all([0, 1, 2].map((row) => drawnTooltip(tiles.nth(row))));
+  await expect.poll(tips).toEqual([null, 'Tambah ke Playlist 1', null]);
 
   await page.hover('.song-list [data-index="2"] .song-tile-action');
-  await expect
-    .poll(async () => (await tips()).slice(0, 3))
-    .toEqual([null, 'Tambah ke Playlist 1', 'Tambah ke Playlist 1']);
+  await expect.poll(tips).toEqual([null, 'Tambah ke Playlist 1', 'Tambah ke Playlist 1']);
   const tint = (index: number) =>
     page
       .locator(`.song-list [data-index="${index}"] .song-tile`)
