@@ -1,5 +1,5 @@
-// Shared steps of the app's browser tests: the screen sizes, opening home, reading a tooltip,
-// and reading what the page's audio element really does.
+// Shared steps of the app's browser tests: the screen sizes, opening home, moving the focus,
+// reading a tooltip, and reading what the page's audio element really does.
 import type { Locator, Page } from 'playwright-core';
 import { expect, type E2eServer } from './fixtures';
 
@@ -33,6 +33,18 @@ export async function waitForApp(page: Page): Promise<void> {
     )
     .toBe(true);
   await page.locator('#home-tab-page-1 > *').first().waitFor({ state: 'attached' });
+}
+
+/** Presses `key` until `target` has the focus; fails after 40 presses. */
+export async function pressUntilFocused(page: Page, target: Locator, key = 'Tab'): Promise<void> {
+  for (
+    let presses = 0;
+    !(await target.evaluate((el) => el === document.activeElement));
+    presses++
+  ) {
+    if (presses > 40) throw new Error(`${key} never reached ${target.toString()}`);
+    await page.keyboard.press(key);
+  }
 }
 
 /**

@@ -1,4 +1,4 @@
-import { drawnTooltip, folderRequests, openHome } from './app_page';
+import { drawnTooltip, folderRequests, openHome, pressUntilFocused } from './app_page';
 import { expect, test } from './fixtures';
 
 test('the app loads from the server and lists the fixture folders in its order', async ({
@@ -61,14 +61,7 @@ test("an icon button's tooltip is drawn only while the button has the keyboard f
   const tip = () => drawnTooltip(settings);
   expect(await tip()).toBeNull();
 
-  for (
-    let presses = 0;
-    !(await settings.evaluate((b) => b === document.activeElement));
-    presses++
-  ) {
-    if (presses > 40) throw new Error('Tab never reached the settings button');
-    await page.keyboard.press('Tab');
-  }
+  await pressUntilFocused(page, settings);
   await expect.poll(tip).toBe('Pengaturan Server 1');
 
   await page.keyboard.press('Tab');

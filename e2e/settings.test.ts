@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { ensureLibrary, type LibrarySong } from '../scripts/generate_library';
 import { CompanionServer } from '../server/companion_server';
-import { openHome } from './app_page';
+import { openHome, pressUntilFocused } from './app_page';
 import { expect, test as base, type E2eServer } from './fixtures';
 
 const repoRoot = join(import.meta.dirname, '..');
@@ -77,10 +77,7 @@ const storedBaseUrl = (page: Page) => page.evaluate(() => localStorage.getItem('
 /** Home with the first server's folders, then its settings button pressed with the keyboard. */
 async function openSettingsFromHome(page: Page, server: E2eServer): Promise<void> {
   await openHome(page, server);
-  for (let presses = 0; (await focused(page)) !== 'Pengaturan Server'; presses++) {
-    if (presses > 40) throw new Error('Tab never reached the settings button');
-    await page.keyboard.press('Tab');
-  }
+  await pressUntilFocused(page, page.getByRole('button', { name: 'Pengaturan Server' }));
   await page.keyboard.press('Enter');
   await expect.poll(() => settingsPage(page).count()).toBe(1);
   expect(new URL(page.url()).hash).toBe('#/settings');
