@@ -40,6 +40,7 @@ const spec = (kind: AppIconSpec['kind'], size = 128): AppIconSpec => ({
   fileName: 'icon.png',
   size,
   kind,
+  use: 'page',
 });
 
 describe('the app icons', () => {

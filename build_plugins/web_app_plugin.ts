@@ -20,7 +20,7 @@ export const webAppManifest: Partial<ManifestOptions> = {
   background_color: appBackground,
   theme_color: appBackground,
   icons: appIconSpecs
-    .filter((spec) => spec.kind !== 'opaque')
+    .filter((spec) => spec.use === 'manifest')
     .map((spec) => ({
       src: spec.fileName,
       sizes: `${spec.size}x${spec.size}`,
@@ -70,14 +70,14 @@ export function webAppPlugins(): PluginOption[] {
       registerType: 'prompt',
       mode: 'production',
       manifest: webAppManifest,
-      // The icons come from appIconsPlugin, not public/; the precache leaves them out (below).
+      // The icons come from appIconsPlugin, not public/; the precache keeps only the page's.
       includeManifestIcons: false,
       workbox: {
         // woff2 only: every browser that runs service workers reads it. Not the Vietnamese font
         // ranges: the offline screen is Latin text, while names come with the music server's
-        // answers, online, when those fonts load as usual. The PNG icons are read only when the
-        // app is installed, which is online too.
-        globPatterns: ['**/*.{html,js,css,woff2,svg}'],
+        // answers, online, when those fonts load as usual. Of the PNG icons, only the home
+        // header's and the tab's: the others are read only when the app is installed, online.
+        globPatterns: ['**/*.{html,js,css,woff2}', 'icons/{app-icon,favicon}-*.png'],
         globIgnores: ['assets/*-vietnamese-*.woff2'],
         navigateFallback: null,
         // "index.html" answers "./" itself; query strings never name another app file.

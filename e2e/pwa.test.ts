@@ -199,7 +199,7 @@ test('installs from a sub-folder: manifest, icons and a worker scoped to that fo
       ].map((link) => ({
         rel: link.rel,
         url: link.href,
-        sizes: link.rel === 'apple-touch-icon' ? '180x180' : '',
+        sizes: link.getAttribute('sizes') ?? '',
       })),
     );
     expect(pageIcons.map(({ rel }) => rel).sort()).toEqual(['apple-touch-icon', 'icon']);
@@ -208,10 +208,6 @@ test('installs from a sub-folder: manifest, icons and a worker scoped to that fo
       const response = await fetch(icon.url);
       expect(response.status).toBe(200);
       const body = Buffer.from(await response.arrayBuffer());
-      if (icon.url.endsWith('.svg')) {
-        expect(response.headers.get('content-type')).toBe('image/svg+xml');
-        continue;
-      }
       expect(response.headers.get('content-type')).toBe('image/png');
       expect(`${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`).toBe(icon.sizes);
     }
@@ -276,6 +272,13 @@ test('opens with the server stopped: the app from its cache, showing the server 
         .map((face) => face.family);
     });
     expect(new Set(faces)).toEqual(new Set(['Outfit', 'Inter']));
+    // And its icon, not the box that stands in for one that cannot be loaded.
+    const logo = () =>
+      page.evaluate(() => {
+        const shown = document.querySelector('.home-logo');
+        return shown instanceof HTMLImageElement ? shown.complete && shown.naturalWidth : 'none';
+      });
+    await expect.poll(logo, { timeout: 5_000 }).toBe(42);
     expect(appFiles.length).toBeGreaterThan(0);
     expect(appFiles.filter((response) => !response.fromServiceWorker())).toEqual([]);
   } finally {

@@ -7,7 +7,10 @@ describe('AppIcon', () => {
   it('shows the bundled icon, and the gradient box with a note when the image fails', () => {
     const { container } = render(<AppIcon className="logo" />);
     const image = container.querySelector('img');
-    expect(image?.getAttribute('src')).toMatch(/^data:image\/svg\+xml,|app_icon.*\.svg$/);
+    expect(image?.getAttribute('src')).toBe('icons/app-icon-42.png');
+    expect(image?.getAttribute('srcset')).toBe(
+      'icons/app-icon-84.png 2x, icons/app-icon-126.png 3x',
+    );
 
     fireEvent.error(image as HTMLImageElement);
 
