@@ -18,18 +18,21 @@ export interface AppIconSpec {
   readonly fileName: string;
   readonly size: number;
   readonly kind: AppIconKind;
-  /** `manifest`: listed in the web app manifest. `page`: named by the page itself. */
-  readonly use: 'manifest' | 'page';
+  /**
+   * `install`: read only when the app is installed (the manifest's, and iOS's home-screen
+   * icon), online. `page`: shown by the page itself, so precached for the offline shell.
+   */
+  readonly use: 'install' | 'page';
 }
 
 export const appIconSpecs: readonly AppIconSpec[] = [
-  { fileName: 'icons/icon-192.png', size: 192, kind: 'any', use: 'manifest' },
-  { fileName: 'icons/icon-512.png', size: 512, kind: 'any', use: 'manifest' },
-  { fileName: 'icons/icon-maskable-512.png', size: 512, kind: 'maskable', use: 'manifest' },
-  { fileName: 'icons/apple-touch-icon.png', size: 180, kind: 'opaque', use: 'page' },
+  { fileName: 'icons/icon-192.png', size: 192, kind: 'any', use: 'install' },
+  { fileName: 'icons/icon-512.png', size: 512, kind: 'any', use: 'install' },
+  { fileName: 'icons/icon-maskable-512.png', size: 512, kind: 'maskable', use: 'install' },
+  { fileName: 'icons/apple-touch-icon.png', size: 180, kind: 'opaque', use: 'install' },
   // Raster, not the SVG: a page decodes an SVG image as a document of its own, on the main
-  // thread, right in the first screen's path; a PNG is decoded off it. The home header's icon
-  // at 1×, 2× and 3× its 42 px, and the tab's icon.
+  // thread, right in the first screen's path; an image's PNG is decoded off it. The home
+  // header's icon at 1×, 2× and 3× its 42 px, and the tab's icon.
   { fileName: 'icons/app-icon-42.png', size: 42, kind: 'any', use: 'page' },
   { fileName: 'icons/app-icon-84.png', size: 84, kind: 'any', use: 'page' },
   { fileName: 'icons/app-icon-126.png', size: 126, kind: 'any', use: 'page' },

@@ -20,7 +20,8 @@ export const webAppManifest: Partial<ManifestOptions> = {
   background_color: appBackground,
   theme_color: appBackground,
   icons: appIconSpecs
-    .filter((spec) => spec.use === 'manifest')
+    // iOS reads its own opaque one from the page's apple-touch link.
+    .filter((spec) => spec.use === 'install' && spec.kind !== 'opaque')
     .map((spec) => ({
       src: spec.fileName,
       sizes: `${spec.size}x${spec.size}`,
@@ -70,14 +71,16 @@ export function webAppPlugins(): PluginOption[] {
       registerType: 'prompt',
       mode: 'production',
       manifest: webAppManifest,
-      // The icons come from appIconsPlugin, not public/; the precache keeps only the page's.
+      // The icons come from appIconsPlugin, not public/; the precache names the page's (below).
       includeManifestIcons: false,
       workbox: {
         // woff2 only: every browser that runs service workers reads it. Not the Vietnamese font
         // ranges: the offline screen is Latin text, while names come with the music server's
-        // answers, online, when those fonts load as usual. Of the PNG icons, only the home
-        // header's and the tab's: the others are read only when the app is installed, online.
-        globPatterns: ['**/*.{html,js,css,woff2}', 'icons/{app-icon,favicon}-*.png'],
+        // answers, online, when those fonts load as usual. Of the PNG icons, the page's own.
+        globPatterns: [
+          '**/*.{html,js,css,woff2}',
+          ...appIconSpecs.filter((spec) => spec.use === 'page').map((spec) => spec.fileName),
+        ],
         globIgnores: ['assets/*-vietnamese-*.woff2'],
         navigateFallback: null,
         // "index.html" answers "./" itself; query strings never name another app file.
