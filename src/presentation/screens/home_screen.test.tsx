@@ -182,6 +182,8 @@ describe('HomeScreen start-up and header', () => {
     { stored: 'http://127.0.0.1:8080', shown: '127.0.0.1:8080' },
     { stored: 'musik.local:8080', shown: 'musik.local:8080' },
     { stored: 'http://a.test/?next=https://b.test', shown: 'a.test/?next=b.test' },
+    // Stored by an older version that took any text: the password never reaches the screen.
+    { stored: 'http://user:secret@musik.test/', shown: 'musik.test/' },
   ])('shows the server $stored as $shown', async ({ stored, shown }) => {
     renderHome({ storedBaseUrl: stored });
     await waitFor(() =>

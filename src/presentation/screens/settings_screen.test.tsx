@@ -224,6 +224,57 @@ describe('_saveUrl', () => {
   });
 });
 
+describe('the address check', () => {
+  it.each([
+    'http://127.0.0.1:4100',
+    'https://musik.contoh.id/lib',
+    'HTTPS://MUSIK.CONTOH.ID',
+    'http://[::1]:8080/musik',
+    'http://musik.lokal:8080/?token=a@b',
+  ])('saves and announces %s', async (url) => {
+    const { store, repository, notices } = await renderSettings();
+    typeInto(field(), url);
+    fireEvent.click(saveButton());
+    await flush();
+    expect(store.peek('setting_base_url')).toBe(url);
+    expect(repository.folderRequests.map((r) => r.baseUrl)).toEqual([url]);
+    expect(texts(notices)).toEqual([`success: Server URL berhasil diubah ke: ${url}`]);
+  });
+
+  const invalid =
+    'Alamat server tidak valid: gunakan URL lengkap yang diawali http:// atau https://';
+  const credentials = 'Alamat server tidak boleh memuat nama pengguna atau kata sandi';
+  it.each([
+    { typed: 'abc', says: invalid },
+    { typed: 'musik.lokal:8080', says: invalid },
+    { typed: 'javascript:alert(1)', says: invalid },
+    { typed: 'file:///etc/passwd', says: invalid },
+    { typed: 'ftp://127.0.0.1/musik', says: invalid },
+    { typed: 'data:text/html,<b>x</b>', says: invalid },
+    // The parser alone would read these as http://host.
+    { typed: 'http:127.0.0.1', says: invalid },
+    { typed: 'http:\\\\127.0.0.1', says: invalid },
+    { typed: 'http://', says: invalid },
+    { typed: 'http://exa mple.id', says: invalid },
+    { typed: 'http://user:secret@127.0.0.1', says: credentials },
+    { typed: ' https://user@127.0.0.1/musik ', says: credentials },
+    { typed: 'https://:secret@127.0.0.1', says: credentials },
+    { typed: 'ftp://user:secret@127.0.0.1', says: credentials },
+  ])('refuses $typed, stores and reloads nothing', async ({ typed, says }) => {
+    const { store, settings, repository, notices } = await renderSettings({ stored: customUrl });
+    typeInto(field(), typed);
+    fireEvent.click(saveButton());
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await flush();
+    expect(texts(notices)).toEqual([`error: ${says}`, `error: ${says}`]);
+    expect(screen.getByRole('alert').textContent).toBe(says);
+    expect(store.peek('setting_base_url')).toBe(customUrl);
+    expect(settings.baseUrl).toBe(customUrl);
+    expect(repository.folderRequests).toEqual([]);
+    expect(document.body.textContent).not.toContain('secret');
+  });
+});
+
 /** A store whose every write fails outright, as a broken platform store might. */
 class ThrowingStore extends MemoryKeyValueStore {
   override setString(): Promise<boolean> {

@@ -11,6 +11,7 @@ import {
 import { useId, useLayoutEffect, useRef, useState } from 'react';
 
 import { ApiConstants } from '../../core/constants/api_constants';
+import { checkServerUrl, serverUrlProblemText } from '../../core/utils/server_url';
 import { useSelect } from '../../core/state/use_select';
 import { useStateObject } from '../../core/state/use_state_object';
 import { useNavigator } from '../navigation/page_stack';
@@ -56,8 +57,13 @@ export function SettingsScreen() {
   }, []);
 
   const _saveUrl = async (text: string): Promise<void> => {
-    const trimmed = text.trim();
-    if (trimmed === '') return;
+    if (text.trim() === '') return;
+    const checked = checkServerUrl(text);
+    if (!checked.ok) {
+      notices.show({ text: serverUrlProblemText(checked.problem), tone: 'error' });
+      return;
+    }
+    const trimmed = checked.url;
     // A store that throws has not kept it either; the URL is in use for this run regardless.
     const stored = settings.updateBaseUrl(trimmed).catch(() => false);
     void music.fetchFolders(trimmed);
