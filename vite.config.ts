@@ -18,6 +18,8 @@ export default defineConfig({
     deferredEntryPlugin(),
     precompressPlugin(),
   ],
+  // Browser tests build a copy with short time limits here (core/constants/time_limits.ts).
+  define: { __TIME_LIMITS__: 'null' },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
     outDir: 'dist',

@@ -24,11 +24,10 @@ export interface E2eServer {
 }
 
 /** Starts the companion server on a free loopback port over the fixture library. */
-export async function startFixtureServer(): Promise<E2eServer & { close(): Promise<void> }> {
-  const server = await CompanionServer.create({
-    musicDir: await ensureFixtureLibrary(),
-    distDir: join(repoRoot, 'dist'),
-  });
+export async function startFixtureServer(
+  distDir = join(repoRoot, 'dist'),
+): Promise<E2eServer & { close(): Promise<void> }> {
+  const server = await CompanionServer.create({ musicDir: await ensureFixtureLibrary(), distDir });
   const baseUrl = await server.listen(0, '127.0.0.1');
   return {
     baseUrl,

@@ -7,6 +7,7 @@ import { test as base, describe, expect } from 'vitest';
 import { songBytes } from '../scripts/generate_library';
 import { chromiumFlags, findChromium, openPage, type PageProblems } from './chromium';
 import { startFixtureServer, type E2eServer } from './fixtures';
+import { buildShortLimitsApp } from './pages/build_short_limits_app';
 import {
   audioFile,
   bytes,
@@ -24,7 +25,6 @@ declare global {
   interface Window {
     __pwned?: unknown;
     __playedAudio?: HTMLMediaElement;
-    corvaneTestTimeouts?: unknown;
   }
 }
 
@@ -76,17 +76,23 @@ interface HostileApp {
   /** Dialogs the page opened (alert, confirm, prompt): a script of the server's would. */
   readonly dialogs: string[];
   /**
-   * Loads the app with the hostile server stored as its music server, and the time-outs
-   * shortened unless `fullTimeouts` is set.
+   * Loads the app with the hostile server stored as its music server, from the build with
+   * short time limits unless `fullTimeouts` is set.
    */
   open(options?: { width?: number; height?: number; fullTimeouts?: boolean }): Promise<void>;
 }
 
-/** The folder and song limits, shortened for the page so a stalled answer fails in seconds. */
+/** The folder and song limits of the short-limits build, so a stalled answer fails in seconds. */
 const shortTimeouts = { foldersMs: 1500, songsMs: 2000, stallTimeoutMs: 2000 };
 
 const test = base.extend<{
-  $file: { companion: E2eServer; hostile: HostileServer; trap: OutsideTrap; browser: Browser };
+  $file: {
+    companion: E2eServer;
+    shortLimitsCompanion: E2eServer;
+    hostile: HostileServer;
+    trap: OutsideTrap;
+    browser: Browser;
+  };
   $test: { app: HostileApp };
 }>({
   companion: [
@@ -94,6 +100,15 @@ const test = base.extend<{
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
       const server = await startFixtureServer();
+      await provide(server);
+      await server.close();
+    },
+    { scope: 'file' },
+  ],
+  shortLimitsCompanion: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const server = await startFixtureServer(await buildShortLimitsApp(shortTimeouts));
       await provide(server);
       await server.close();
     },
@@ -135,7 +150,7 @@ const test = base.extend<{
     },
     { scope: 'file' },
   ],
-  app: async ({ browser, companion, hostile, trap }, provide) => {
+  app: async ({ browser, companion, shortLimitsCompanion, hostile, trap }, provide) => {
     hostile.reset();
     trap.caught.length = 0;
     const { context, page, problems } = await openPage(browser);
@@ -146,19 +161,18 @@ const test = base.extend<{
     });
     const open = async ({ width = 1280, height = 800, fullTimeouts = false } = {}) => {
       await page.addInitScript(
-        ({ baseUrl, timeouts }) => {
+        ({ baseUrl }) => {
           localStorage.setItem('setting_base_url', baseUrl);
-          if (timeouts !== null) window.corvaneTestTimeouts = timeouts;
           const play = HTMLMediaElement.prototype.play;
           HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
             window.__playedAudio = this;
             return play.call(this);
           };
         },
-        { baseUrl: hostile.baseUrl, timeouts: fullTimeouts ? null : shortTimeouts },
+        { baseUrl: hostile.baseUrl },
       );
       await page.setViewportSize({ width, height });
-      await page.goto(companion.url('/'));
+      await page.goto((fullTimeouts ? companion : shortLimitsCompanion).url('/'));
     };
     await provide({ page, problems, hostile, trap, dialogs, open });
     await context.close();

@@ -7,7 +7,7 @@ import { EarlyRequests } from './core/platform/early_request';
 import { FetchHttpClient } from './core/platform/http_client';
 import { LocalStorageKeyValueStore } from './core/platform/key_value_store';
 import { registerServiceWorker } from './core/platform/service_worker';
-import { timeoutsWithOverride } from './core/platform/timeout_override';
+import { timeLimits } from './core/constants/time_limits';
 import { ProviderScope } from './core/state/provider_scope';
 import { StateContainer } from './core/state/state_container';
 import { defaultMusicTimeouts, MusicRepository } from './data/repositories/music_repository';
@@ -34,10 +34,10 @@ function startApp(): void {
 
   // 4. One HTTP client for every server request, kept by the music repository. It takes over
   // the folder list request index.html may have started while this code was loading.
-  // The time-outs are the defaults unless a browser test shortened them for the page.
+  // The time-outs are the defaults unless the build shortened them (browser tests do).
   const musicRepository = new MusicRepository(
     new FetchHttpClient({ early: EarlyRequests.fromPage() }),
-    timeoutsWithOverride(defaultMusicTimeouts),
+    timeLimits(defaultMusicTimeouts),
   );
 
   // 5. The state objects, made lazily by the container in this order. The playlist store's

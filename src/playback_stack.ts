@@ -1,7 +1,7 @@
 import { defaultStallTimeoutMs, HtmlAudioEngine } from './core/platform/audio_engine';
 import { AudioSessionLayer } from './core/platform/audio_session';
 import { MediaSessionLayer } from './core/platform/media_session';
-import { timeoutsWithOverride } from './core/platform/timeout_override';
+import { timeLimits } from './core/constants/time_limits';
 import { MediaKeyDedup } from './core/remote/media_key_dedup';
 import { AudioPlayerService } from './core/services/audio_player_service';
 
@@ -16,13 +16,10 @@ export function createAudioPlayerService(): AudioPlayerService {
   const media = new MediaSessionLayer({
     keyEchoFilter: (keyTarget, now) => new MediaKeyDedup(keyTarget, now),
   });
-  // Its audio session set-up runs on alone. The stall time-out is the default unless a browser
-  // test shortened it for the page.
+  // Its audio session set-up runs on alone. The stall time-out is the default unless the build
+  // shortened it (browser tests do).
   return new AudioPlayerService({
-    engine: new HtmlAudioEngine(
-      undefined,
-      timeoutsWithOverride({ stallTimeoutMs: defaultStallTimeoutMs }),
-    ),
+    engine: new HtmlAudioEngine(undefined, timeLimits({ stallTimeoutMs: defaultStallTimeoutMs })),
     media,
     audioSession: new AudioSessionLayer(),
   });
