@@ -90,18 +90,22 @@ describe('SongTile action button', () => {
     expect(actions.map((button) => button.getAttribute('aria-label'))).toEqual(expected);
   });
 
-  it('runs its own action, not the row’s', () => {
+  it.each([
+    { action: 'Hapus dari Playlist', showAdd: false },
+    { action: 'Tambah ke Playlist', showAdd: true },
+  ])('$action runs its own action, not the row’s', ({ action, showAdd }) => {
     const onRemove = vi.fn();
     const onAdd = vi.fn();
-    const { onTap } = renderTile({ onRemove, index: 7 });
-    fireEvent.click(screen.getByRole('button', { name: 'Hapus dari Playlist' }));
-    expect(onRemove).toHaveBeenCalledWith(song, 7);
-    cleanup();
-
-    renderTile({ showAddToPlaylist: true, onAddToPlaylist: onAdd });
-    const add = screen.getByRole('button', { name: 'Tambah ke Playlist' });
-    fireEvent.click(add);
-    expect(onAdd).toHaveBeenCalledWith(song, add);
+    const { onTap } = renderTile({
+      showAddToPlaylist: showAdd,
+      onAddToPlaylist: onAdd,
+      onRemove: showAdd ? undefined : onRemove,
+      index: 7,
+    });
+    const button = screen.getByRole('button', { name: action });
+    fireEvent.click(button);
+    if (showAdd) expect(onAdd).toHaveBeenCalledWith(song, button);
+    else expect(onRemove).toHaveBeenCalledWith(song, 7);
     expect(onTap).not.toHaveBeenCalled();
   });
 
