@@ -285,20 +285,52 @@ describe('media notification', () => {
     });
   });
 
+  // The notification's buttons act when the service's own next or previous would do something.
   it.each([
-    { at: 0, action: 'previoustrack' as const, expected: [] },
-    { at: 0, action: 'nexttrack' as const, expected: [`load ${urlOf(1)}`, 'play'] },
-    { at: 2, action: 'nexttrack' as const, expected: [] },
-    { at: 2, action: 'previoustrack' as const, expected: [`load ${urlOf(1)}`, 'play'] },
-  ])('$action on song $at, even in loop all → $expected', async ({ at, action, expected }) => {
-    const { session, engine, service } = withSession();
-    await service.setQueue(makeQueue(3), at, baseUrl);
-    service.toggleLoopMode();
-    engine.calls.length = 0;
-    session.trigger(action);
-    await settle();
-    expect(engine.calls).toEqual(expected);
-  });
+    { at: 0, loopAll: true, positionMs: 0, action: 'previoustrack' as const, expected: [] },
+    {
+      at: 0,
+      loopAll: false,
+      positionMs: 4000,
+      action: 'previoustrack' as const,
+      expected: ['seek 0'],
+    },
+    {
+      at: 0,
+      loopAll: false,
+      positionMs: 0,
+      action: 'nexttrack' as const,
+      expected: [`load ${urlOf(1)}`, 'play'],
+    },
+    { at: 2, loopAll: false, positionMs: 0, action: 'nexttrack' as const, expected: [] },
+    {
+      at: 2,
+      loopAll: true,
+      positionMs: 0,
+      action: 'nexttrack' as const,
+      expected: [`load ${urlOf(0)}`, 'play'],
+    },
+    {
+      at: 2,
+      loopAll: true,
+      positionMs: 0,
+      action: 'previoustrack' as const,
+      expected: [`load ${urlOf(1)}`, 'play'],
+    },
+  ])(
+    '$action on song $at at $positionMs ms, loop all $loopAll → $expected',
+    async ({ at, loopAll, positionMs, action, expected }) => {
+      const { session, engine, service } = withSession();
+      await service.setQueue(makeQueue(3), at, baseUrl);
+      if (loopAll) service.toggleLoopMode();
+      expect(service.loopMode).toBe(loopAll ? CustomLoopMode.all : CustomLoopMode.off);
+      engine.position = positionMs;
+      engine.calls.length = 0;
+      session.trigger(action);
+      await settle();
+      expect(engine.calls).toEqual(expected);
+    },
+  );
 });
 
 describe('audio session', () => {

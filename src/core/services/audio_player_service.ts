@@ -154,6 +154,25 @@ export class AudioPlayerService {
     return this._player.setSpeed(speed);
   }
 
+  /** Whether `next` will play a song: a later one, or the first again in loop mode all. */
+  get hasNext(): boolean {
+    const length = this._playlist.length;
+    return this._currentIndex + 1 < length || (this._loopMode === CustomLoopMode.all && length > 0);
+  }
+
+  /**
+   * Whether `previous` will do something a user notices: go back a song, or restart the first
+   * one once it is past its first three seconds.
+   */
+  get hasPrevious(): boolean {
+    if (this._currentIndex >= 1) return true;
+    return (
+      this._currentIndex === 0 &&
+      this._playlist.length > 0 &&
+      Math.trunc(this._player.position / 1000) > 3
+    );
+  }
+
   async next(): Promise<void> {
     if (this._currentIndex + 1 < this._playlist.length) {
       await this.playAtIndex(this._currentIndex + 1);
@@ -252,8 +271,8 @@ export class AudioPlayerService {
       next: () => this.next(),
       previous: () => this.previous(),
       seek: (positionMs) => this.seek(positionMs),
-      hasNext: () => this._currentIndex + 1 < this._playlist.length,
-      hasPrevious: () => this._currentIndex >= 1,
+      hasNext: () => this.hasNext,
+      hasPrevious: () => this.hasPrevious,
     };
   }
 }

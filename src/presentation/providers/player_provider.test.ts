@@ -54,6 +54,24 @@ describe('PlayerProvider queue getters', () => {
     expect(provider.hasNext).toBe(hasNext);
     expect(provider.hasPrevious).toBe(hasPrevious);
   });
+
+  // Enabled exactly when the service's next or previous would act.
+  it.each([
+    { index: 2, loopAll: true, positionMs: 0, hasNext: true, hasPrevious: true },
+    { index: 0, loopAll: false, positionMs: 3999, hasNext: true, hasPrevious: false },
+    { index: 0, loopAll: false, positionMs: 4000, hasNext: true, hasPrevious: true },
+  ])(
+    'at index $index, loop all $loopAll, $positionMs ms in: next $hasNext, previous $hasPrevious',
+    async ({ index, loopAll, positionMs, hasNext, hasPrevious }) => {
+      const { provider, engine } = makeProvider();
+      await provider.playSong(makeQueue(3), index, baseUrl);
+      if (loopAll) provider.toggleLoopMode();
+      engine.position = positionMs;
+      engine.emitPosition(positionMs);
+      expect(provider.hasNext).toBe(hasNext);
+      expect(provider.hasPrevious).toBe(hasPrevious);
+    },
+  );
 });
 
 describe('PlayerProvider streams', () => {

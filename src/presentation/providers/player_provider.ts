@@ -77,12 +77,14 @@ export class PlayerProvider extends ChangeNotifier {
     return this._audioService?.currentIndex ?? -1;
   }
 
+  /** What the service's `next` will do decides it, loop mode included. */
   get hasNext(): boolean {
-    return this.currentIndex + 1 < this.playlist.length;
+    return this._audioService?.hasNext ?? false;
   }
 
+  /** What the service's `previous` will do decides it, the restart of the first song included. */
   get hasPrevious(): boolean {
-    return this.currentIndex >= 1;
+    return this._audioService?.hasPrevious ?? false;
   }
 
   get playlist(): readonly SongModel[] {
