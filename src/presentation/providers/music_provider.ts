@@ -39,6 +39,7 @@ export class MusicProvider extends ChangeNotifier {
   private _isLoadingSongs = false;
   private _songError: string | null = null;
   private _songQuery = '';
+  private _songsFolder: string | null = null;
 
   // The current list's search, a chunk of its own loaded while the list is asked for.
   private _search: SongSearch | null = null;
@@ -91,6 +92,13 @@ export class MusicProvider extends ChangeNotifier {
   }
   get songQuery(): string {
     return this._songQuery;
+  }
+  /**
+   * The folder whose songs `songs` holds, null before any: while another folder loads, or after
+   * its load failed, the list is still the previous folder's.
+   */
+  get songsFolder(): string | null {
+    return this._songsFolder;
   }
 
   async fetchFolders(baseUrl: string): Promise<void> {
@@ -146,12 +154,12 @@ export class MusicProvider extends ChangeNotifier {
     // Keeps the filtered list the full list whenever the query is empty, loading or not.
     this._applySongFilter();
     this.notifyListeners();
-    const previous = { songs: this._songs, search: this._search };
+    const previous = { songs: this._songs, search: this._search, folder: this._songsFolder };
     void this._loadSearch();
     // A long list shows its first rows while the rest is read, in a task after their paint.
     const onFirstSongs = (first: SongModel[]): Promise<void> => {
       if (generation !== this._songGeneration) return Promise.resolve();
-      this._setSongs(first, this._newSearch(first));
+      this._setSongs(first, this._newSearch(first), folderName);
       this._applySongFilter();
       this._isLoadingSongs = false;
       this._isReadingRest = true;
@@ -161,13 +169,13 @@ export class MusicProvider extends ChangeNotifier {
     try {
       const songs = await this._repository.getSongs(baseUrl, folderName, { onFirstSongs, signal });
       if (generation !== this._songGeneration) return;
-      this._setSongs(songs, this._newSearch(songs));
+      this._setSongs(songs, this._newSearch(songs), folderName);
       this._applySongFilter();
     } catch (error) {
       if (generation !== this._songGeneration) return;
       // A list that fails past its first songs fails whole: the last full list stays.
       if (this._songs !== previous.songs) {
-        this._setSongs(previous.songs, previous.search);
+        this._setSongs(previous.songs, previous.search, previous.folder);
         this._applySongFilter();
       }
       this._songError = errorText(error);
@@ -218,9 +226,14 @@ export class MusicProvider extends ChangeNotifier {
     return this._SongSearch === null ? null : new this._SongSearch(songs);
   }
 
-  private _setSongs(songs: readonly SongModel[], search: SongSearch | null): void {
+  private _setSongs(
+    songs: readonly SongModel[],
+    search: SongSearch | null,
+    folder: string | null,
+  ): void {
     if (this._search !== search) this._search?.dispose();
     this._songs = songs;
+    this._songsFolder = folder;
     this._search = search;
   }
 

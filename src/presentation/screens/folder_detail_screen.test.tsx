@@ -42,6 +42,28 @@ const search = () => screen.getByRole('textbox', { name: 'Cari judul lagu atau a
 const row = (title: string) => screen.getByRole('button', { name: new RegExp(title) });
 
 describe('FolderDetailScreen loading and errors', () => {
+  it.each([
+    { case: 'still loading', answer: () => undefined },
+    {
+      case: 'failed',
+      answer: (state: Awaited<ReturnType<typeof openWithSongs>>) =>
+        state.repository.lastSongRequest.reject(new AppException('Gagal memuat daftar lagu: x')),
+    },
+  ])('a folder $case shows and plays none of the previous folder’s songs', async ({ answer }) => {
+    const state = await openWithSongs();
+    cleanup();
+    state.renderPage(<FolderDetailScreen folder={new FolderModel('Jazz', 4)} />);
+    const previousTitles = () =>
+      songs.filter((song) => document.body.textContent?.includes(song.title));
+    // Not even for the frame before the page asks for its own list.
+    expect(previousTitles()).toEqual([]);
+    await settle(() => answer(state));
+    expect(previousTitles()).toEqual([]);
+    expect(screen.queryByRole('button', { name: /Putar Semua/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Acak/ })).toBeNull();
+    expect(queuedFiles(state.player)).toEqual([]);
+  });
+
   it('asks for the folder once shown, and shows the error text as it is until "Coba Lagi"', async () => {
     const state = await openFolder();
     expect(state.repository.lastSongRequest).toMatchObject({

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useSelect } from '../../core/state/use_select';
 import { useStateObject } from '../../core/state/use_state_object';
 import type { FolderModel } from '../../data/models/folder_model';
+import type { SongModel } from '../../data/models/song_model';
 import { MusicProvider } from '../providers/music_provider';
 import { SettingsProvider } from '../providers/settings_provider';
 import { SongList } from '../widgets/song_list';
@@ -21,6 +22,7 @@ export interface FolderDetailScreenProps {
 const selectVisibleSongs = (m: MusicProvider) => (m.songQuery === '' ? m.songs : m.filteredSongs);
 const selectLoading = (m: MusicProvider) => m.isLoadingSongs;
 const selectError = (m: MusicProvider) => m.songError;
+const noSongs: readonly SongModel[] = [];
 
 /**
  * One server folder's songs: search them, play them in order or at random, or from a row.
@@ -32,6 +34,10 @@ export function FolderDetailScreen({ folder, random = Math.random }: FolderDetai
   const songs = useSelect(MusicProvider, selectVisibleSongs);
   const isLoading = useSelect(MusicProvider, selectLoading);
   const error = useSelect(MusicProvider, selectError);
+  // Until this folder's own list is in, `songs` is another folder's (or none): the page shows
+  // it loading and offers nothing to play.
+  const ownList = useSelect(MusicProvider, (m) => m.songsFolder === folder.name);
+  const ready = ownList && !isLoading && error === null;
   const [searchText, setSearchText] = useState('');
 
   useEffect(() => {
@@ -43,8 +49,15 @@ export function FolderDetailScreen({ folder, random = Math.random }: FolderDetai
     void music.fetchSongs(settings.baseUrl, folder.name);
   };
 
-  // Stable, so the list's rows do not re-render for it.
-  const songsToPlay = useCallback(() => music.songsToPlay(), [music]);
+  // Stable, so the list's rows do not re-render for it. Read at the press: a retry started
+  // since leaves nothing to play until its answer is in.
+  const songsToPlay = useCallback(
+    () =>
+      music.songsFolder === folder.name && !music.isLoadingSongs && music.songError === null
+        ? music.songsToPlay()
+        : [],
+    [music, folder.name],
+  );
 
   const onSearchChange = (text: string) => {
     setSearchText(text);
@@ -52,7 +65,7 @@ export function FolderDetailScreen({ folder, random = Math.random }: FolderDetai
   };
 
   let body;
-  if (isLoading) {
+  if (isLoading || (!ready && error === null)) {
     body = (
       <SongPageState>
         <div className="app-spinner" role="progressbar" aria-label="Memuat" />
@@ -93,7 +106,7 @@ export function FolderDetailScreen({ folder, random = Math.random }: FolderDetai
       searchHint="Cari judul lagu atau artis..."
       searchText={searchText}
       onSearchChange={onSearchChange}
-      songs={songs}
+      songs={ready ? songs : noSongs}
       songsToPlay={songsToPlay}
       random={random}
     >
