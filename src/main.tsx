@@ -14,6 +14,7 @@ import { defaultMusicTimeouts, MusicRepository } from './data/repositories/music
 import { SettingsRepository } from './data/repositories/settings_repository';
 import { Mp3PlayerApp } from './mp3_player_app';
 import { startFirstScreen } from './first_screen';
+import { whenIdle } from './presentation/widgets/when_idle';
 
 /**
  * Start-up in a fixed order; each step finishes before the next begins. Only what the first
@@ -67,6 +68,13 @@ function startApp(): void {
       </ProviderScope>,
       rootElement,
     ),
+  ).then(() =>
+    // 7. What was playing at the last run, paused, once the first screen is idle.
+    whenIdle(() => {
+      import('./playback_resume')
+        .then((module) => module.startPlaybackResume(container, keyValueStore))
+        .catch(() => undefined);
+    }),
   );
 }
 

@@ -21,6 +21,8 @@ export class FakeAudioEngine implements AudioEngine {
   speed = 1;
   playerState: PlayerState = { playing: false, processingState: 'idle' };
   disposed = false;
+  /** Handed over by cueAudioSource and not yet played. */
+  cuedSource: AudioSource | null = null;
   private _sourceFailed = false;
 
   private readonly _position = new StreamController<number>();
@@ -42,6 +44,7 @@ export class FakeAudioEngine implements AudioEngine {
 
   setAudioSource(source: AudioSource): Promise<number | null> {
     this.calls.push(`load ${source.url}`);
+    this.cuedSource = null;
     this.sources.push(source);
     this.position = 0;
     this.emitState(false, 'loading');
@@ -55,8 +58,24 @@ export class FakeAudioEngine implements AudioEngine {
     return Promise.resolve(this.duration);
   }
 
+  cueAudioSource(source: AudioSource, positionMs: number, durationMs: number | null): void {
+    this.calls.push(`cue ${source.url} ${positionMs}`);
+    this.cuedSource = source;
+    this._sourceFailed = false;
+    this.emitDuration(durationMs);
+    this.emitPosition(positionMs);
+    this.emitState(false, 'idle');
+  }
+
   play(): Promise<void> {
     this.calls.push('play');
+    const cued = this.cuedSource;
+    this.cuedSource = null;
+    // A cued source loads at its first play, and fails there as the element reports it.
+    if (cued !== null && this.failingUrls.has(cued.url)) {
+      this._sourceFailed = true;
+      this.fail('Sumber audio tidak didukung atau tidak ditemukan');
+    }
     // As the element's play() on a source that failed to load.
     if (this._sourceFailed) return Promise.reject(new AppException('Gagal memuat audio'));
     this.emitState(true, 'ready');

@@ -47,6 +47,11 @@ export interface AudioEngine {
    * source cannot be played or a newer load replaced it.
    */
   setAudioSource(source: AudioSource): Promise<number | null>;
+  /**
+   * Makes `source` the current one, paused at `positionMs`, without loading it: play() loads
+   * it from there. `durationMs` stands for its duration until the load has read the real one.
+   */
+  cueAudioSource(source: AudioSource, positionMs: number, durationMs: number | null): void;
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;
@@ -119,6 +124,8 @@ export class HtmlAudioEngine implements AudioEngine {
   private _speed = 1;
   /** Set by stop(): the element is released and play() loads the source again from here. */
   private _stoppedAt: number | null = null;
+  /** A cued source's duration as known before it is loaded. */
+  private _cuedDuration: number | null = null;
   private _lastPositionAt = -Infinity;
   private _lastBuffered = 0;
   private _lastDuration: number | null = null;
@@ -163,7 +170,8 @@ export class HtmlAudioEngine implements AudioEngine {
 
   get duration(): number | null {
     const seconds = this._element.duration;
-    return Number.isFinite(seconds) ? seconds * 1000 : null;
+    if (Number.isFinite(seconds)) return seconds * 1000;
+    return this._stoppedAt !== null ? this._cuedDuration : null;
   }
 
   get playerState(): PlayerState {
@@ -180,6 +188,24 @@ export class HtmlAudioEngine implements AudioEngine {
     this._stoppedAt = null;
     this._setState(false, 'loading');
     return this._attach(source.url, 0);
+  }
+
+  cueAudioSource(source: AudioSource, positionMs: number, durationMs: number | null): void {
+    if (this._disposed) return;
+    this._cancelPendingLoad();
+    this._release();
+    this._loadToken++;
+    this._clearStallTimer();
+    this._source = source;
+    this._stoppedAt = Math.max(0, positionMs);
+    this._cuedDuration = durationMs;
+    if (this._lastBuffered !== 0) {
+      this._lastBuffered = 0;
+      this._bufferedController.add(0);
+    }
+    this._emitDuration(durationMs);
+    this._emitPosition(this._stoppedAt, true);
+    this._setState(false, 'idle');
   }
 
   async play(): Promise<void> {
@@ -277,6 +303,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this._cancelPendingLoad();
     this._release();
     this._loadToken++;
+    this._cuedDuration = null;
     const element = this._element;
     if (this._lastBuffered !== 0) {
       this._lastBuffered = 0;

@@ -20,6 +20,20 @@ export interface AudioPlayerServiceOptions {
 
 const fallbackAlbum = 'Corvane MP3 Player';
 
+/** A queue as it was left, to be put back without playing. */
+export interface RestoredQueue {
+  readonly songs: readonly SongModel[];
+  readonly index: number;
+  readonly baseUrl: string;
+  /** The folder or playlist the queue was made from. */
+  readonly sourceName: string;
+  readonly positionMs: number;
+  /** The song's duration as last known; null when it was not. */
+  readonly durationMs: number | null;
+  readonly loopMode: CustomLoopMode;
+  readonly isShuffle: boolean;
+}
+
 /**
  * Owns the audio engine and the play queue. The engine gets one source at a time; next,
  * previous, the loop modes and shuffle are decided here.
@@ -43,6 +57,7 @@ export class AudioPlayerService {
   private _baseUrl: string = ApiConstants.defaultBaseUrl;
   private _loopMode = CustomLoopMode.off;
   private _isShuffle = false;
+  private _sourceName = '';
   private _disposed = false;
 
   constructor(options: AudioPlayerServiceOptions) {
@@ -76,6 +91,21 @@ export class AudioPlayerService {
     return this._isShuffle;
   }
 
+  /** The engine's position now, not as last streamed (that one is throttled). */
+  get position(): number {
+    return this._player.position;
+  }
+
+  /** The server the queue's songs stream from. */
+  get baseUrl(): string {
+    return this._baseUrl;
+  }
+
+  /** The folder or playlist the queue was made from; empty when not told. */
+  get sourceName(): string {
+    return this._sourceName;
+  }
+
   get positionStream(): Stream<number> {
     return this._player.positionStream;
   }
@@ -97,11 +127,40 @@ export class AudioPlayerService {
     return this._player.errorStream;
   }
 
-  async setQueue(songs: readonly SongModel[], index: number, baseUrl: string): Promise<void> {
+  async setQueue(
+    songs: readonly SongModel[],
+    index: number,
+    baseUrl: string,
+    sourceName = '',
+  ): Promise<void> {
     this._playlist = [...songs];
     this._currentIndex = index;
     this._baseUrl = baseUrl;
+    this._sourceName = sourceName;
     await this.playAtIndex(index);
+  }
+
+  /**
+   * Puts a kept queue back paused at its place; nothing is loaded until play(). A song that
+   * no longer plays then fails as any other does.
+   */
+  restoreQueue(restored: RestoredQueue): void {
+    this._playlist = [...restored.songs];
+    this._currentIndex = restored.index;
+    this._baseUrl = restored.baseUrl;
+    this._sourceName = restored.sourceName;
+    this._loopMode = restored.loopMode;
+    this._isShuffle = restored.isShuffle;
+    const song = restored.index >= 0 ? this._playlist[restored.index] : undefined;
+    if (song === undefined) return;
+    let source: AudioSource;
+    try {
+      source = this._sourceFor(song);
+    } catch {
+      return;
+    }
+    this._media.setItem(source.tag);
+    this._player.cueAudioSource(source, restored.positionMs, restored.durationMs);
   }
 
   async playAtIndex(index: number): Promise<void> {

@@ -1,5 +1,5 @@
 import type { PlayerState } from '../../core/platform/audio_engine';
-import type { AudioPlayerService } from '../../core/services/audio_player_service';
+import type { AudioPlayerService, RestoredQueue } from '../../core/services/audio_player_service';
 import { CustomLoopMode } from '../../core/services/custom_loop_mode';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import type { SongModel } from '../../data/models/song_model';
@@ -116,11 +116,47 @@ export class PlayerProvider extends ChangeNotifier {
     return this._lastError;
   }
 
-  playSong(songs: readonly SongModel[], index: number, baseUrl: string): Promise<void> {
+  /** The position at this moment, for a reader that cannot wait for the next tick. */
+  get livePosition(): number {
+    return this._audioService?.position ?? this._progress.current;
+  }
+
+  /** The server the queue streams from; null before there is a player. */
+  get queueBaseUrl(): string | null {
+    return this._audioService?.baseUrl ?? null;
+  }
+
+  /** The folder or playlist the queue was made from. */
+  get queueSourceName(): string {
+    return this._audioService?.sourceName ?? '';
+  }
+
+  playSong(
+    songs: readonly SongModel[],
+    index: number,
+    baseUrl: string,
+    sourceName = '',
+  ): Promise<void> {
     return this._withService(async (service) => {
-      await service.setQueue(songs, index, baseUrl);
+      await service.setQueue(songs, index, baseUrl, sourceName);
       this.notifyListeners();
     });
+  }
+
+  /**
+   * Puts a kept queue back, paused, with its speed. Refused (false) once anything has been
+   * queued: a song the user chose is never replaced by an older one.
+   */
+  restoreQueue(restored: RestoredQueue & { readonly speed: number }): Promise<boolean> {
+    let restoredIt = false;
+    return this._withService(async (service) => {
+      if (service.playlist.length > 0 || service.currentIndex !== -1) return;
+      service.restoreQueue(restored);
+      this._speed = restored.speed;
+      await service.setSpeed(restored.speed);
+      restoredIt = true;
+      this.notifyListeners();
+    }).then(() => restoredIt);
   }
 
   /** Plays another position of the queue as it stands, from the server the queue was made for. */

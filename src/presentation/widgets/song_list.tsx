@@ -96,9 +96,9 @@ export function SongList({
 
   // Callbacks read the newest props when they run, so they stay the same functions and the
   // memoised rows do not re-render for them.
-  const latest = useRef({ songs, onRemove, songsToPlay });
+  const latest = useRef({ songs, onRemove, songsToPlay, label });
   useLayoutEffect(() => {
-    latest.current = { songs, onRemove, songsToPlay };
+    latest.current = { songs, onRemove, songsToPlay, label };
   });
 
   const onTap = useCallback(
@@ -112,7 +112,7 @@ export function SongList({
       // opened meanwhile) plays nothing.
       const play = (queue: readonly SongModel[]) => {
         const at = queue === shown ? index : queue.findIndex((other) => other.file === song.file);
-        if (at >= 0) void player.playSong(queue, at, settings.baseUrl);
+        if (at >= 0) void player.playSong(queue, at, settings.baseUrl, latest.current.label);
       };
       const queue = latest.current.songsToPlay?.() ?? shown;
       if ('then' in queue) void queue.then(play);

@@ -144,7 +144,7 @@ export function SongPage({
   } as CSSProperties;
   const play = (order: (list: readonly SongModel[]) => readonly SongModel[]) => {
     const start = (list: readonly SongModel[]) => {
-      if (list.length > 0) void player.playSong(order(list), 0, settings.baseUrl);
+      if (list.length > 0) void player.playSong(order(list), 0, settings.baseUrl, title);
     };
     const list = songsToPlay?.() ?? songs;
     if ('then' in list) void list.then(start);
