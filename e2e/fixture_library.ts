@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { ensureLibrary, fixtureLibrary } from '../scripts/generate_library';
+import { ensureLibrary, fixtureLibrary, type LibrarySong } from '../scripts/generate_library';
 import { compareNames } from '../server/name_order';
 
 export const fixtureLibraryDir = join(
@@ -46,4 +46,62 @@ export function fixtureSongsOf(folder: string): readonly FixtureSong[] {
 /** Generates the library once; later runs reuse it while the song list is unchanged. */
 export function ensureFixtureLibrary(): Promise<string> {
   return ensureLibrary(fixtureLibraryDir, fixtureLibrary);
+}
+
+/**
+ * The library a Subsonic server is given: the same kinds of name, tagged with albums, so it
+ * lists one album of several songs and two albums that share a name (told apart by artist).
+ */
+export const subsonicFixtureLibrary: readonly LibrarySong[] = [
+  {
+    folder: 'Senja Kota',
+    filename: '01 Pagi.mp3',
+    title: '01 - Pagi',
+    artist: 'Nadia Putri',
+    album: 'Senja Kota',
+    seconds: 6,
+    seed: 301,
+  },
+  {
+    folder: 'Senja Kota',
+    filename: '02 Siang.mp3',
+    title: '02 - Siang',
+    artist: 'Nadia Putri',
+    album: 'Senja Kota',
+    seconds: 5,
+    seed: 302,
+  },
+  {
+    folder: 'Senja Kota',
+    filename: '03 Malam.mp3',
+    title: '03 - Malam',
+    artist: 'Nadia Putri',
+    album: 'Senja Kota',
+    seconds: 4,
+    seed: 303,
+  },
+  {
+    folder: 'Live Karang',
+    filename: 'Api.mp3',
+    title: 'Api',
+    artist: 'The Karang',
+    album: 'Live',
+    seconds: 4,
+    seed: 304,
+  },
+  {
+    folder: 'Live Zoe',
+    filename: 'Ça va.mp3',
+    title: 'Ça va',
+    artist: 'Zoë Lefèvre',
+    album: 'Live',
+    seconds: 4,
+    seed: 305,
+  },
+];
+
+export const subsonicFixtureLibraryDir = join(fixtureLibraryDir, '..', 'corvane-e2e-subsonic');
+
+export function ensureSubsonicFixtureLibrary(): Promise<string> {
+  return ensureLibrary(subsonicFixtureLibraryDir, subsonicFixtureLibrary);
 }

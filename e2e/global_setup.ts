@@ -1,6 +1,6 @@
 import { access } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ensureFixtureLibrary } from './fixture_library';
+import { ensureFixtureLibrary, ensureSubsonicFixtureLibrary } from './fixture_library';
 
 /** Runs once before any browser test file, so test files never race to build the library. */
 export default async function setup(): Promise<void> {
@@ -9,4 +9,5 @@ export default async function setup(): Promise<void> {
     throw new Error('dist/index.html is missing: run `npm run build` (or `npm run test:e2e`)');
   });
   await ensureFixtureLibrary();
+  await ensureSubsonicFixtureLibrary();
 }

@@ -1,5 +1,6 @@
 import { stateFactory, type StateFactory } from './core/state/state_container';
 import type { MusicRepository } from './data/repositories/music_repository';
+import type { ServerAccounts } from './data/repositories/server_accounts';
 import type { SettingsRepository } from './data/repositories/settings_repository';
 import { MusicProvider } from './presentation/providers/music_provider';
 import {
@@ -21,12 +22,23 @@ export interface AppLongLivedObjects {
   readonly musicRepository: MusicRepository;
   readonly playlistRepository: PlaylistRepositorySource;
   readonly audioPlayerService: AudioPlayerServiceSource;
+  /** The Subsonic accounts; without them every server is taken for a folder server. */
+  readonly serverAccounts?: ServerAccounts;
 }
 
 /** The app's state objects, in registration order. */
 export function createAppStateFactories(objects: AppLongLivedObjects): StateFactory[] {
   return [
-    stateFactory(SettingsProvider, () => new SettingsProvider(objects.settingsRepository)),
+    stateFactory(
+      SettingsProvider,
+      () =>
+        new SettingsProvider(
+          objects.settingsRepository,
+          objects.serverAccounts === undefined
+            ? null
+            : { music: objects.musicRepository, accounts: objects.serverAccounts },
+        ),
+    ),
     stateFactory(MusicProvider, () => new MusicProvider(objects.musicRepository)),
     stateFactory(PlaylistProvider, () => new PlaylistProvider(objects.playlistRepository)),
     stateFactory(PlayerProvider, () => new PlayerProvider(objects.audioPlayerService)),

@@ -6,11 +6,13 @@ import { createAppStateFactories } from './app_state_factories';
 import { EarlyRequests } from './core/platform/early_request';
 import { FetchHttpClient } from './core/platform/http_client';
 import { LocalStorageKeyValueStore } from './core/platform/key_value_store';
+import { WebCryptoSecretBox } from './core/platform/secret_box';
 import { registerServiceWorker } from './core/platform/service_worker';
 import { timeLimits } from './core/constants/time_limits';
 import { ProviderScope } from './core/state/provider_scope';
 import { StateContainer } from './core/state/state_container';
 import { defaultMusicTimeouts, MusicRepository } from './data/repositories/music_repository';
+import { ServerAccounts } from './data/repositories/server_accounts';
 import { SettingsRepository } from './data/repositories/settings_repository';
 import { Mp3PlayerApp } from './mp3_player_app';
 import { startFirstScreen } from './first_screen';
@@ -36,9 +38,12 @@ function startApp(): void {
   // 4. One HTTP client for every server request, kept by the music repository. It takes over
   // the folder list request index.html may have started while this code was loading.
   // The time-outs are the defaults unless the build shortened them (browser tests do).
+  // A Subsonic server's account comes with it, its password sealed by the browser's own key.
+  const serverAccounts = new ServerAccounts(keyValueStore, new WebCryptoSecretBox());
   const musicRepository = new MusicRepository(
     new FetchHttpClient({ early: EarlyRequests.fromPage() }),
     timeLimits(defaultMusicTimeouts),
+    serverAccounts,
   );
 
   // 5. The state objects, made lazily by the container in this order. The playlist store's
@@ -48,12 +53,15 @@ function startApp(): void {
     createAppStateFactories({
       settingsRepository,
       musicRepository,
+      serverAccounts,
       playlistRepository: () =>
         import('./data/repositories/playlist_repository').then(
           (module) => new module.PlaylistRepository(keyValueStore),
         ),
       audioPlayerService: () =>
-        import('./playback_stack').then((module) => module.createAudioPlayerService()),
+        import('./playback_stack').then((module) =>
+          module.createAudioPlayerService(musicRepository),
+        ),
     }),
   );
 

@@ -3,14 +3,14 @@ import { AudioSessionLayer } from './core/platform/audio_session';
 import { MediaSessionLayer } from './core/platform/media_session';
 import { timeLimits } from './core/constants/time_limits';
 import { MediaKeyDedup } from './core/remote/media_key_dedup';
-import { AudioPlayerService } from './core/services/audio_player_service';
+import { AudioPlayerService, type SongStreams } from './core/services/audio_player_service';
 
 /**
  * The playback stack: the media notification layer, one audio element and the audio session
  * under the player service. A chunk of its own, loaded once the first screen is idle or when
  * something is played first; the first screen needs none of it to show the library.
  */
-export function createAudioPlayerService(): AudioPlayerService {
+export function createAudioPlayerService(streams?: SongStreams): AudioPlayerService {
   // The notification layer first, so the first song shows there at once. It watches the media
   // keys on the window, so one press acts once as key and as session action.
   const media = new MediaSessionLayer({
@@ -22,5 +22,6 @@ export function createAudioPlayerService(): AudioPlayerService {
     engine: new HtmlAudioEngine(undefined, timeLimits({ stallTimeoutMs: defaultStallTimeoutMs })),
     media,
     audioSession: new AudioSessionLayer(),
+    streams,
   });
 }

@@ -16,7 +16,23 @@ export interface AudioPlayerServiceOptions {
   readonly audioSession: AudioSessionLayer;
   /** A number in [0, 1), as Math.random; tests pass a seeded one. */
   readonly random?: () => number;
+  /** Where songs stream from; the folder server's paths under the base URL unless given. */
+  readonly streams?: SongStreams;
 }
+
+/** The stream and artwork URLs of songs on the server at a base URL, whatever its kind. */
+export interface SongStreams {
+  /** Readies what the URLs of that server's songs need: null when they are ready already. */
+  prepareStreams(baseUrl: string): Promise<void> | null;
+  streamUrl(baseUrl: string, song: SongModel): string;
+  artworkUrl(baseUrl: string, song: SongModel): string;
+}
+
+const folderServerStreams: SongStreams = {
+  prepareStreams: () => null,
+  streamUrl: (baseUrl, song) => ApiConstants.songStreamUrl(baseUrl, song.file),
+  artworkUrl: (baseUrl) => ApiConstants.songStreamUrl(baseUrl, 'app-icon.png'),
+};
 
 const fallbackAlbum = 'Corvane MP3 Player';
 
@@ -51,6 +67,7 @@ export class AudioPlayerService {
   private readonly _media: MediaSessionLayer;
   private readonly _audioSession: AudioSessionLayer;
   private readonly _random: () => number;
+  private readonly _streams: SongStreams;
   private readonly _subscriptions: Array<() => void> = [];
   private _playlist: SongModel[] = [];
   private _currentIndex = -1;
@@ -65,6 +82,7 @@ export class AudioPlayerService {
     this._media = options.media;
     this._audioSession = options.audioSession;
     this._random = options.random ?? Math.random;
+    this._streams = options.streams ?? folderServerStreams;
     // Not waited for; a session that cannot be configured changes nothing about playback.
     this._initAudioSession().catch(() => undefined);
     this._subscriptions.push(
@@ -137,6 +155,9 @@ export class AudioPlayerService {
     this._currentIndex = index;
     this._baseUrl = baseUrl;
     this._sourceName = sourceName;
+    // Failing, the song's URL cannot be built either, and the song is not played.
+    const preparing = this._streams.prepareStreams(baseUrl);
+    if (preparing !== null) await preparing.catch(() => undefined);
     await this.playAtIndex(index);
   }
 
@@ -153,14 +174,22 @@ export class AudioPlayerService {
     this._isShuffle = restored.isShuffle;
     const song = restored.index >= 0 ? this._playlist[restored.index] : undefined;
     if (song === undefined) return;
-    let source: AudioSource;
-    try {
-      source = this._sourceFor(song);
-    } catch {
-      return;
-    }
-    this._media.setItem(source.tag);
-    this._player.cueAudioSource(source, restored.positionMs, restored.durationMs);
+    const cue = () => {
+      // Unless something else was played meanwhile.
+      if (this._playlist[this._currentIndex] !== song) return;
+      let source: AudioSource;
+      try {
+        source = this._sourceFor(song);
+      } catch {
+        return;
+      }
+      this._media.setItem(source.tag);
+      this._player.cueAudioSource(source, restored.positionMs, restored.durationMs);
+    };
+    // A server whose stream URLs need code not yet loaded is cued once it is in.
+    const preparing = this._streams.prepareStreams(restored.baseUrl);
+    if (preparing === null) cue();
+    else void preparing.then(cue, () => undefined);
   }
 
   async playAtIndex(index: number): Promise<void> {
@@ -308,8 +337,8 @@ export class AudioPlayerService {
   }
 
   private _sourceFor(song: SongModel): AudioSource {
-    const url = new URL(ApiConstants.songStreamUrl(this._baseUrl, song.file)).href;
-    const artUri = new URL(ApiConstants.songStreamUrl(this._baseUrl, 'app-icon.png')).href;
+    const url = new URL(this._streams.streamUrl(this._baseUrl, song)).href;
+    const artUri = new URL(this._streams.artworkUrl(this._baseUrl, song)).href;
     const tag: MediaItem = {
       id: song.file,
       title: TimeFormatter.cleanSongTitle(song.title),

@@ -8,6 +8,10 @@ import type { SongModel } from '../models/song_model';
 import { readJsonList } from './json_list';
 import type * as SongListReader from './song_list_reader';
 import type { SongListOptions } from './song_list_reader';
+import type { ServerAccounts } from './server_accounts';
+import type * as SubsonicCode from './subsonic_repository';
+import type { ServerKind, SubsonicRepository } from './subsonic_repository';
+import type { SubsonicAccount } from '../models/subsonic_account';
 
 export interface MusicRepositoryTimeouts {
   foldersMs: number;
@@ -50,14 +54,100 @@ export function loadSongListReader(): Promise<typeof SongListReader> {
   return songListReader;
 }
 
-/** The music server's two lists. Every call goes to the network; nothing is cached. */
+let subsonicCode: Promise<typeof SubsonicCode> | null = null;
+
+/** The Subsonic side, a chunk of its own: a folder server's user never loads it. */
+function loadSubsonicCode(): Promise<typeof SubsonicCode> {
+  subsonicCode ??= import('./subsonic_repository').catch((error: unknown) => {
+    subsonicCode = null;
+    throw error;
+  });
+  return subsonicCode;
+}
+
+/**
+ * The music library of the server in use: a folder server's two lists, or a Subsonic
+ * server's albums (when its account is the one stored for that base URL). Callers see one
+ * kind of folder, song and stream either way. Every call goes to the network; nothing is
+ * cached, but for the album ids behind the last album list's folder names.
+ */
 export class MusicRepository {
+  private _subsonic: SubsonicRepository | null = null;
+  private _albumIds: { baseUrl: string; ids: ReadonlyMap<string, string> } | null = null;
+
   constructor(
     private readonly _client: HttpClient,
     private readonly _timeouts: MusicRepositoryTimeouts = defaultMusicTimeouts,
+    private readonly _accounts: ServerAccounts | null = null,
   ) {}
 
+  /** The Subsonic side, made on first use over the same client and time-outs. */
+  async subsonic(): Promise<SubsonicRepository> {
+    if (this._subsonic !== null) return this._subsonic;
+    const code = await loadSubsonicCode();
+    this._subsonic ??= new code.SubsonicRepository(this._client, {
+      listMs: this._timeouts.foldersMs,
+      songsMs: this._timeouts.songsMs,
+    });
+    return this._subsonic;
+  }
+
+  /** Which kind of server answers at `baseUrl`. */
+  async detectServer(baseUrl: string): Promise<ServerKind> {
+    parseServerUrl(baseUrl);
+    return (await this.subsonic()).detect(baseUrl);
+  }
+
+  private async _accountFor(baseUrl: string): Promise<SubsonicAccount | null> {
+    if (this._accounts === null) return null;
+    await this._accounts.loaded;
+    return this._accounts.accountFor(baseUrl);
+  }
+
+  /**
+   * Readies what `streamUrl` needs for songs of `baseUrl`'s server (the Subsonic code, once);
+   * null when nothing is left to wait for, so a folder server's queue starts without a pause.
+   */
+  prepareStreams(baseUrl: string): Promise<void> | null {
+    const accounts = this._accounts;
+    if (accounts === null || (accounts.isLoaded && accounts.accountFor(baseUrl) === null)) {
+      return null;
+    }
+    if (this._subsonic !== null) return null;
+    return this._accountFor(baseUrl).then(async (account) => {
+      if (account !== null) await this.subsonic();
+    });
+  }
+
+  /** The URL the player streams `song` from on `baseUrl`'s server. */
+  streamUrl(baseUrl: string, song: SongModel): string {
+    const account = this._accounts?.accountFor(baseUrl) ?? null;
+    if (account === null) return ApiConstants.songStreamUrl(baseUrl, song.file);
+    return this._readySubsonic().streamUrl(account, song);
+  }
+
+  /** The picture the media notification shows for `song`. */
+  artworkUrl(baseUrl: string, song: SongModel): string {
+    const account = this._accounts?.accountFor(baseUrl) ?? null;
+    if (account === null) return ApiConstants.songStreamUrl(baseUrl, 'app-icon.png');
+    return this._readySubsonic().coverArtUrl(account, song);
+  }
+
+  private _readySubsonic(): SubsonicRepository {
+    if (this._subsonic === null) throw new AppException('Kode server Subsonic belum dimuat');
+    return this._subsonic;
+  }
+
   async getFolders(baseUrl: string): Promise<FolderModel[]> {
+    const account = await this._accountFor(baseUrl);
+    if (account !== null) {
+      parseServerUrl(baseUrl);
+      try {
+        return (await this._subsonicLibrary(account, baseUrl)).folders;
+      } catch (error) {
+        throw new AppException(`Gagal memuat folder: ${errorText(error)}`);
+      }
+    }
     const url = parseServerUrl(ApiConstants.foldersUrl(baseUrl));
     try {
       const elements = await this._getJsonList(url, this._timeouts.foldersMs);
@@ -72,6 +162,15 @@ export class MusicRepository {
     folderName: string,
     options: SongListOptions = {},
   ): Promise<SongModel[]> {
+    const account = await this._accountFor(baseUrl);
+    if (account !== null) {
+      parseServerUrl(baseUrl);
+      try {
+        return await this._subsonicAlbumSongs(account, baseUrl, folderName);
+      } catch (error) {
+        throw new AppException(`Gagal memuat daftar lagu: ${errorText(error)}`);
+      }
+    }
     const url = parseServerUrl(ApiConstants.songsUrl(baseUrl, folderName));
     try {
       // Loaded with the folder page, so it is at hand when the list's first bytes arrive.
@@ -84,6 +183,28 @@ export class MusicRepository {
     } catch (error) {
       throw new AppException(`Gagal memuat daftar lagu: ${errorText(error)}`);
     }
+  }
+
+  private async _subsonicLibrary(account: SubsonicAccount, baseUrl: string) {
+    const library = await (await this.subsonic()).getLibrary(account);
+    this._albumIds = { baseUrl, ids: library.albumIds };
+    return library;
+  }
+
+  private async _subsonicAlbumSongs(
+    account: SubsonicAccount,
+    baseUrl: string,
+    folderName: string,
+  ): Promise<SongModel[]> {
+    const subsonic = await this.subsonic();
+    // A folder page opened from its address, before any album list: the list says its id.
+    let ids = this._albumIds?.baseUrl === baseUrl ? this._albumIds.ids : null;
+    ids ??= (await this._subsonicLibrary(account, baseUrl)).albumIds;
+    const albumId = ids.get(folderName);
+    if (albumId === undefined) {
+      throw new AppException('Album tidak ditemukan di server Subsonic (kode 70)');
+    }
+    return subsonic.getAlbumSongs(account, albumId, folderName);
   }
 
   private async _getJsonList(url: URL, timeoutMs: number): Promise<JsonMap[]> {

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ApiConstants } from '../../core/constants/api_constants';
 import { MemoryKeyValueStore } from '../../core/platform/memory_key_value_store';
+import { FetchHttpClient } from '../../core/platform/http_client';
+import { memorySecretBox } from '../../core/platform/secret_box';
+import { MusicRepository } from '../../data/repositories/music_repository';
+import { ServerAccounts } from '../../data/repositories/server_accounts';
 import { SettingsRepository } from '../../data/repositories/settings_repository';
+import { startFakeSubsonic } from '../../test_support/fake_subsonic_server';
 import { SettingsProvider } from './settings_provider';
 
 const KEY = 'setting_base_url';
@@ -159,5 +164,61 @@ describe('SettingsProvider and another tab', () => {
     await settle();
 
     expect(provider.baseUrl).toBe(STORED);
+  });
+});
+
+describe('SettingsProvider.connect', () => {
+  const username = 'budi';
+  const password = 'kunci';
+
+  async function setUp() {
+    const store = new MemoryKeyValueStore({ [KEY]: STORED });
+    const accounts = new ServerAccounts(store, memorySecretBox());
+    const music = new MusicRepository(new FetchHttpClient(), undefined, accounts);
+    const provider = new SettingsProvider(new SettingsRepository(store), { music, accounts });
+    await provider.loaded;
+    const server = await startFakeSubsonic({ auth: 'tokensOnly', username, password });
+    return { store, provider, server };
+  }
+
+  it('asks for an account, refuses a wrong one keeping the old server, and takes a right one', async () => {
+    const { store, provider, server } = await setUp();
+    try {
+      expect(await provider.connect(server.baseUrl, null)).toEqual({
+        kind: 'needsAccount',
+        version: '1.16.1',
+      });
+
+      const refused = await provider.connect(server.baseUrl, { username, password: 'salah' });
+      expect(refused).toMatchObject({ kind: 'refused', error: expect.stringContaining('kode 40') });
+      expect(provider.baseUrl).toBe(STORED);
+      expect(provider.account).toBeNull();
+      expect(await store.getString(KEY)).toBe(STORED);
+      expect(await store.getString('setting_subsonic_account')).toBeNull();
+
+      const taken = await provider.connect(server.baseUrl, { username, password });
+      expect(taken).toMatchObject({ kind: 'subsonic', authForm: 'token' });
+      if (taken.kind === 'subsonic') expect(await taken.stored).toBe(true);
+      expect(provider.baseUrl).toBe(server.baseUrl);
+      expect(provider.account).toEqual({ username, authForm: 'token' });
+
+      // Saving again with the password field left empty keeps the stored password.
+      const again = await provider.connect(server.baseUrl, { username, password: '' });
+      expect(again.kind).toBe('subsonic');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('takes any other answer for the folder server, as before', async () => {
+    const { provider, server } = await setUp();
+    const baseUrl = server.baseUrl;
+    await server.close();
+
+    const found = await provider.connect(baseUrl, null);
+
+    expect(found.kind).toBe('folders');
+    expect(provider.baseUrl).toBe(baseUrl);
+    expect(provider.account).toBeNull();
   });
 });

@@ -1,6 +1,47 @@
 import { ApiConstants, withoutTrailingSlash } from '../../core/constants/api_constants';
 import { ChangeNotifier } from '../../core/state/change_notifier';
+import { errorText } from '../../core/utils/app_exception';
+import type { SubsonicAccount, SubsonicAuthForm } from '../../data/models/subsonic_account';
+import type { MusicRepository } from '../../data/repositories/music_repository';
+import type { ServerAccounts } from '../../data/repositories/server_accounts';
 import type { SettingsRepository } from '../../data/repositories/settings_repository';
+
+/** What saving a server's address came to. */
+export type ServerConnection =
+  /**
+   * A folder server (or nothing that says it is Subsonic): in use, as any address is, at once;
+   * `stored` settles with the store's answer.
+   */
+  | { readonly kind: 'folders'; readonly stored: Promise<boolean> }
+  /** A Subsonic server whose account checked out: in use, at once. */
+  | {
+      readonly kind: 'subsonic';
+      readonly stored: Promise<boolean>;
+      readonly version: string;
+      readonly authForm: SubsonicAuthForm;
+    }
+  /** A Subsonic server, and no account given yet: nothing changed. */
+  | { readonly kind: 'needsAccount'; readonly version: string }
+  /** A Subsonic server that refused the account (or failed the check): nothing changed. */
+  | { readonly kind: 'refused'; readonly version: string; readonly error: string };
+
+export interface AccountEntry {
+  readonly username: string;
+  /** Empty keeps the password stored for this server and user. */
+  readonly password: string;
+}
+
+/** What the settings know of the account in use; never its password. */
+export interface AccountSummary {
+  readonly username: string;
+  readonly authForm: SubsonicAuthForm;
+}
+
+/** The two kinds of server behind one settings state; absent, every server is a folder server. */
+export interface ServerConnector {
+  readonly music: MusicRepository;
+  readonly accounts: ServerAccounts;
+}
 
 /** Two texts name the same server when they are stored alike. */
 function sameServer(a: string, b: string): boolean {
@@ -18,10 +59,61 @@ export class SettingsProvider extends ChangeNotifier {
   /** Settles once the stored settings have been read in for the first time; never rejects. */
   readonly loaded: Promise<void>;
 
-  constructor(private readonly _repository: SettingsRepository) {
+  constructor(
+    private readonly _repository: SettingsRepository,
+    private readonly _servers: ServerConnector | null = null,
+  ) {
     super();
     this._stopWatching = _repository.onBaseUrlChanged(() => void this._followStoredBaseUrl());
     this.loaded = this.loadSettings().catch(() => undefined);
+  }
+
+  /** The Subsonic account of the server in use, or null for a folder server. */
+  get account(): AccountSummary | null {
+    const account = this._servers?.accounts.accountFor(this._baseUrl) ?? null;
+    return account === null ? null : { username: account.username, authForm: account.authForm };
+  }
+
+  /** The user name stored for the server at `url`, if it is a Subsonic server known here. */
+  storedUsername(url: string): string {
+    return this._servers?.accounts.accountFor(url)?.username ?? '';
+  }
+
+  /**
+   * Finds out which kind of server answers at `url` and takes it into use: a folder server at
+   * once; a Subsonic server only once its account has answered a ping. Neither an account the
+   * server refuses nor a missing one changes the server in use.
+   */
+  async connect(url: string, entry: AccountEntry | null): Promise<ServerConnection> {
+    const servers = this._servers;
+    const found = servers === null ? null : await servers.music.detectServer(url).catch(() => null);
+    if (servers === null || found === null || found.kind === 'folders') {
+      return { kind: 'folders', stored: this.updateBaseUrl(url) };
+    }
+    const username = entry?.username.trim() ?? '';
+    if (username === '') return { kind: 'needsAccount', version: found.version };
+    let password = entry?.password ?? '';
+    const known = servers.accounts.accountFor(url);
+    if (password === '' && known?.username === username && known.password !== null) {
+      password = known.password;
+    }
+    let account: SubsonicAccount;
+    try {
+      account = await servers.music
+        .subsonic()
+        .then((subsonic) => subsonic.login(url, username, password, found.version));
+    } catch (error) {
+      return { kind: 'refused', version: found.version, error: errorText(error) };
+    }
+    // Both take effect at once; the promises only say whether the store kept them.
+    const accountStored = servers.accounts.save(account);
+    const urlStored = this.updateBaseUrl(url);
+    return {
+      kind: 'subsonic',
+      stored: Promise.all([accountStored, urlStored]).then(([a, b]) => a && b),
+      version: found.version,
+      authForm: account.authForm,
+    };
   }
 
   override dispose(): void {
@@ -37,6 +129,7 @@ export class SettingsProvider extends ChangeNotifier {
     this.notifyListeners();
     const updatesBefore = this._updates;
     const stored = await this._repository.getBaseUrl();
+    await this._servers?.accounts.loaded;
     // A URL the user chose while the store was being read is newer than what it held.
     if (this._updates === updatesBefore) this._baseUrl = stored;
     this.notifyListeners();

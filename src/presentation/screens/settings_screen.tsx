@@ -8,7 +8,7 @@ import {
   mdiEarth,
   mdiRouter,
 } from '@mdi/js';
-import { useId, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 
 import { ApiConstants } from '../../core/constants/api_constants';
 import { checkServerUrl, serverUrlProblemText } from '../../core/utils/server_url';
@@ -16,10 +16,11 @@ import { useSelect } from '../../core/state/use_select';
 import { useStateObject } from '../../core/state/use_state_object';
 import { useNavigator } from '../navigation/page_stack';
 import { MusicProvider } from '../providers/music_provider';
-import { SettingsProvider } from '../providers/settings_provider';
+import { SettingsProvider, type ServerConnection } from '../providers/settings_provider';
 import { useNotices } from '../widgets/notice_host';
 import { SvgIcon } from '../widgets/svg_icon';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
+import { SettingsAccountFields } from './settings_account_fields';
 import { SettingsPresetTile } from './settings_preset_tile';
 import { SettingsUrlField } from './settings_url_field';
 
@@ -32,6 +33,24 @@ const presets = [
 ] as const;
 
 const selectBaseUrl = (settings: SettingsProvider) => settings.baseUrl;
+const selectAccount = (settings: SettingsProvider) => settings.account;
+
+export const passwordFormNote =
+  'Server ini tidak menerima token: kata sandi dikirim dalam bentuk hex (enc:) di setiap permintaan.';
+
+/** The line under the address that says what answered there. */
+function foundText(connection: ServerConnection): string {
+  switch (connection.kind) {
+    case 'folders':
+      return 'Server ditemukan: server folder MP3.';
+    case 'subsonic':
+      return `Server ditemukan: Subsonic (API ${connection.version || '?'}), akun diterima.`;
+    case 'needsAccount':
+      return `Server ditemukan: Subsonic (API ${connection.version || '?'}). Masukkan nama pengguna dan kata sandi, lalu simpan.`;
+    case 'refused':
+      return connection.error;
+  }
+}
 
 /**
  * The choice of music server: a preset or a typed address. Saving applies it at once (the
@@ -46,7 +65,21 @@ export function SettingsScreen() {
   const urlHeadingId = useId();
   // Starts from the server in use, then belongs to the user: a later change does not overwrite it.
   const [urlText, setUrlText] = useState(() => settings.baseUrl);
+  const account = useSelect(SettingsProvider, selectAccount);
+  const [username, setUsername] = useState(() => settings.account?.username ?? '');
+  const [password, setPassword] = useState('');
+  // What the last save found; the account fields show for a Subsonic server.
+  const [connection, setConnection] = useState<ServerConnection | null>(null);
+  const [checking, setChecking] = useState(false);
   const root = useRef<HTMLElement>(null);
+  const usernameField = useRef<HTMLInputElement>(null);
+  const showAccount = connection === null ? account !== null : connection.kind !== 'folders';
+
+  // A server that turned out to want an account: its first field takes the focus.
+  const wantsAccount = connection?.kind === 'needsAccount';
+  useEffect(() => {
+    if (wantsAccount) usernameField.current?.focus();
+  }, [wantsAccount]);
 
   // The back button takes the focus as the page mounts. Left to an effect, the focus keeper
   // could first move the focus lost by the page below onto whichever row lies nearest to it.
@@ -64,10 +97,24 @@ export function SettingsScreen() {
       return;
     }
     const trimmed = checked.url;
+    setChecking(true);
     // A store that throws has not kept it either; the URL is in use for this run regardless.
-    const stored = settings.updateBaseUrl(trimmed).catch(() => false);
+    const found = await settings
+      .connect(trimmed, showAccount ? { username, password } : null)
+      .catch((): ServerConnection => ({ kind: 'folders', stored: Promise.resolve(false) }));
+    setChecking(false);
+    setConnection(found);
+    if (found.kind === 'needsAccount') {
+      if (username === '') setUsername(settings.storedUsername(trimmed));
+      return;
+    }
+    if (found.kind === 'refused') {
+      notices.show({ text: found.error, tone: 'error' });
+      return;
+    }
+    setPassword('');
     void music.fetchFolders(trimmed);
-    if (await stored) {
+    if (await found.stored.catch(() => false)) {
       notices.show({
         text: `Server URL berhasil diubah ke: ${text}`,
         tone: 'success',
@@ -132,6 +179,26 @@ export function SettingsScreen() {
           onChange={setUrlText}
           onSubmit={(text) => void _saveUrl(text)}
         />
+        {showAccount && (
+          <SettingsAccountFields
+            username={username}
+            password={password}
+            passwordKept={account !== null && account.username === username.trim()}
+            onUsernameChange={setUsername}
+            onPasswordChange={setPassword}
+            onSubmit={() => void _saveUrl(urlText)}
+            usernameRef={usernameField}
+          />
+        )}
+        <p
+          className={`settings-server-status${connection?.kind === 'refused' ? ' is-error' : ''}`}
+          aria-live="polite"
+        >
+          {checking ? 'Memeriksa server…' : connection === null ? '' : foundText(connection)}
+        </p>
+        {showAccount && account?.authForm === 'password' && (
+          <p className="settings-auth-note">{passwordFormNote}</p>
+        )}
 
         <button
           type="button"

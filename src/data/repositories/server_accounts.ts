@@ -1,0 +1,81 @@
+import { withoutTrailingSlash } from '../../core/constants/api_constants';
+import type { KeyValueStore } from '../../core/platform/key_value_store';
+import type { SecretBox } from '../../core/platform/secret_box';
+import { isJsonMap } from '../models/json_reader';
+import type { SubsonicAccount } from '../models/subsonic_account';
+
+const ACCOUNT_KEY = 'setting_subsonic_account';
+
+function sameServer(a: string, b: string): boolean {
+  return withoutTrailingSlash(a.trim()) === withoutTrailingSlash(b.trim());
+}
+
+/**
+ * The Subsonic account in use, in memory for the requests and stored with its password sealed
+ * (never as clear text). It applies to the base URL it was checked against and no other: a
+ * folder server chosen later leaves it stored, unused, until its server is chosen again.
+ */
+export class ServerAccounts {
+  private _account: SubsonicAccount | null = null;
+  private _isLoaded = false;
+  /** Settles once the stored account has been read and its password opened; never rejects. */
+  readonly loaded: Promise<void>;
+
+  constructor(
+    private readonly _store: KeyValueStore,
+    private readonly _box: SecretBox,
+  ) {
+    this.loaded = this._load()
+      .catch(() => undefined)
+      .finally(() => {
+        this._isLoaded = true;
+      });
+  }
+
+  /** True once the stored account has been read in (or found missing). */
+  get isLoaded(): boolean {
+    return this._isLoaded;
+  }
+
+  /** The account for the server at `baseUrl`, or null when that server is a folder server. */
+  accountFor(baseUrl: string): SubsonicAccount | null {
+    const account = this._account;
+    return account !== null && sameServer(account.baseUrl, baseUrl) ? account : null;
+  }
+
+  /** Stores the checked account; false when the store refused it (it is used for this run). */
+  async save(account: SubsonicAccount): Promise<boolean> {
+    // In use from this moment; the sealing and the store follow.
+    this._account = account;
+    const sealed = account.password === null ? null : await this._box.seal(account.password);
+    const record = {
+      base_url: account.baseUrl,
+      username: account.username,
+      auth: account.authForm,
+      version: account.apiVersion,
+      // No sealing here (no IndexedDB): the password is kept for this run only.
+      password: sealed,
+    };
+    return this._store.setString(ACCOUNT_KEY, JSON.stringify(record));
+  }
+
+  private async _load(): Promise<void> {
+    const text = await this._store.getString(ACCOUNT_KEY);
+    if (text === null) return;
+    const json: unknown = JSON.parse(text);
+    if (!isJsonMap(json)) return;
+    const { base_url, username, auth, version, password } = json;
+    if (typeof base_url !== 'string' || typeof username !== 'string') return;
+    if (auth !== 'token' && auth !== 'password') return;
+    const opened = typeof password === 'string' ? await this._box.open(password) : null;
+    // An account saved meanwhile is newer than the stored one.
+    if (this._account !== null) return;
+    this._account = {
+      baseUrl: base_url,
+      username,
+      password: opened,
+      authForm: auth,
+      apiVersion: typeof version === 'string' ? version : '',
+    };
+  }
+}
