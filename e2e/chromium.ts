@@ -1,6 +1,12 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type ConsoleMessage,
+  type Page,
+} from 'playwright-core';
 
 /**
  * The launch flags every browser test and benchmark runs with: autoplay allowed, no
@@ -98,6 +104,16 @@ export async function keepToLoopback(context: BrowserContext): Promise<PageProbl
  * 127.0.0.1/localhost is aborted; service workers are blocked unless asked for, because
  * their requests would bypass that route.
  */
+/**
+ * Saving an address first asks it whether it is a Subsonic server; a folder server answers
+ * 404 (or, on another origin, nothing the page may read), which the browser logs and the app
+ * takes as its answer.
+ */
+function isServerKindProbe(message: ConsoleMessage): boolean {
+  const probe = /\/rest\/ping\.view\?c=Corvane&f=json&v=[\d.]+$/;
+  return probe.test(message.location().url) || probe.test(message.text().split("'")[1] ?? '');
+}
+
 export async function openPage(
   browser: Browser,
   options: { serviceWorkers?: boolean } = {},
@@ -110,7 +126,8 @@ export async function openPage(
   const page = await context.newPage();
   page.on('pageerror', (error) => problems.errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
-    if (message.type() === 'error') problems.errors.push(`console: ${message.text()}`);
+    if (message.type() !== 'error' || isServerKindProbe(message)) return;
+    problems.errors.push(`console: ${message.text()}`);
   });
   return { context, page, problems };
 }

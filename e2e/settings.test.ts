@@ -198,12 +198,16 @@ test('the LAN preset: its request is stopped inside the browser, and home shows 
     )
     .toBe(1);
 
-  // Aborted by the loopback-only route before it was sent: a failure, never an answer.
-  expect(lanRequests.map((request) => request.url())).toEqual([`${lanPresetUrl}/folders.php`]);
+  // Aborted by the loopback-only route before it was sent: a failure, never an answer. First
+  // the probe for a Subsonic server, which finding none leaves the folder server's request.
+  const probe = `${lanPresetUrl}/rest/ping.view?c=Corvane&f=json&v=1.8.0`;
+  const lanAsked = [probe, `${lanPresetUrl}/folders.php`];
+  expect(lanRequests.map((request) => request.url())).toEqual(lanAsked);
   // ".Inspector": the browser's own interception stopped it, the route rule's abort.
   expect(lanRequests.map((request) => request.failure()?.errorText)).toEqual([
     'net::ERR_BLOCKED_BY_CLIENT.Inspector',
+    'net::ERR_BLOCKED_BY_CLIENT.Inspector',
   ]);
   expect(answeredFromLan).toEqual([]);
-  expect(problems.blocked).toEqual([`${lanPresetUrl}/folders.php`]);
+  expect(problems.blocked).toEqual(lanAsked);
 });
