@@ -64,3 +64,29 @@ export function encodeMelody(options: MelodyOptions): Uint8Array {
   }
   return out;
 }
+
+/**
+ * A steady sine tone as MP3 frames (no tag), at full length with no fade: any silence heard
+ * when two of them follow each other is the player's, and the encoder's own padding.
+ */
+export function encodeTone(options: { readonly seconds: number; readonly hz: number }): Uint8Array {
+  const rate = melodySampleRate;
+  const pcm = new Int16Array(Math.round(options.seconds * rate));
+  for (let i = 0; i < pcm.length; i++) {
+    pcm[i] = Math.round(Math.sin((2 * Math.PI * options.hz * i) / rate) * 0.5 * 32767);
+  }
+  const encoder = new Mp3Encoder(1, rate, bitrateKbps);
+  const chunks: Uint8Array[] = [];
+  const block = samplesPerFrame * 32;
+  for (let i = 0; i < pcm.length; i += block) {
+    chunks.push(encoder.encodeBuffer(pcm.subarray(i, i + block)));
+  }
+  chunks.push(encoder.flush());
+  const out = new Uint8Array(chunks.reduce((sum, c) => sum + c.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return out;
+}

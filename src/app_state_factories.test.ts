@@ -12,6 +12,7 @@ import { MusicProvider } from './presentation/providers/music_provider';
 import { PlayerProvider } from './presentation/providers/player_provider';
 import { PlaylistProvider } from './presentation/providers/playlist_provider';
 import { SettingsProvider } from './presentation/providers/settings_provider';
+import { SleepTimerProvider } from './presentation/providers/sleep_timer_provider';
 import { FakeAudioEngine } from './test_support/fake_audio_engine';
 import { makeSong } from './test_support/song_fixtures';
 
@@ -44,6 +45,7 @@ describe('the app state container', () => {
       MusicProvider,
       PlaylistProvider,
       PlayerProvider,
+      SleepTimerProvider,
     ]);
 
     const settings = container.get(SettingsProvider);
@@ -60,6 +62,9 @@ describe('the app state container', () => {
     const player = container.get(PlayerProvider);
     await player.playSong([makeSong({ file: 'Pop/Satu.mp3' })], 0, settings.baseUrl);
     expect(engine.loadedUrls).toEqual(['http://127.0.0.1:9/Pop/Satu.mp3']);
+    // The sleep timer stops the same player the screens show.
+    container.get(SleepTimerProvider).startEndOfSong();
+    expect(player.stopAfterCurrent).toBe(true);
 
     container.dispose();
     await vi.waitFor(() => expect(engine.disposed).toBe(true));

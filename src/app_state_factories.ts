@@ -12,6 +12,7 @@ import {
   type PlaylistRepositorySource,
 } from './presentation/providers/playlist_provider';
 import { SettingsProvider } from './presentation/providers/settings_provider';
+import { SleepTimerProvider } from './presentation/providers/sleep_timer_provider';
 
 /**
  * The objects made once at start-up that the state objects are built over. The playlist store
@@ -28,6 +29,9 @@ export interface AppLongLivedObjects {
 
 /** The app's state objects, in registration order. */
 export function createAppStateFactories(objects: AppLongLivedObjects): StateFactory[] {
+  // One player, whoever asks first: the container, or the sleep timer built over it.
+  let player: PlayerProvider | null = null;
+  const playerProvider = () => (player ??= new PlayerProvider(objects.audioPlayerService));
   return [
     stateFactory(
       SettingsProvider,
@@ -41,6 +45,7 @@ export function createAppStateFactories(objects: AppLongLivedObjects): StateFact
     ),
     stateFactory(MusicProvider, () => new MusicProvider(objects.musicRepository)),
     stateFactory(PlaylistProvider, () => new PlaylistProvider(objects.playlistRepository)),
-    stateFactory(PlayerProvider, () => new PlayerProvider(objects.audioPlayerService)),
+    stateFactory(PlayerProvider, playerProvider),
+    stateFactory(SleepTimerProvider, () => new SleepTimerProvider(playerProvider())),
   ];
 }

@@ -18,6 +18,8 @@ export async function buildPlaybackPage(outDir = playbackPageDir): Promise<strin
       outDir,
       emptyOutDir: true,
       minify: false,
+      // The audio worklet must be a file of the origin: the server's policy refuses data: URLs.
+      assetsInlineLimit: 0,
       rollupOptions: { input: { index: join(pagesDir, 'playback.html') } },
     },
   });

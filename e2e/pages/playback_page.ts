@@ -9,6 +9,7 @@ import { errorText } from '../../src/core/utils/app_exception';
 import { isJsonMap } from '../../src/data/models/json_reader';
 import { SongModel } from '../../src/data/models/song_model';
 import { PlayerProvider } from '../../src/presentation/providers/player_provider';
+import { fileSilenceMs, SilenceProbe } from './gap_probe';
 
 export interface PlaybackSnapshot {
   readonly currentIndex: number;
@@ -43,9 +44,23 @@ export interface PlaybackControls {
   playBareElement(url: string): Promise<void>;
   stopBareElement(): void;
   stop(): Promise<void>;
+  /**
+   * Plays the folder's first two songs one after the other on a stack of its own whose sound
+   * goes through Web Audio, and measures the silence between them.
+   */
+  measureGap(baseUrl: string, folder: string): Promise<GapTimes>;
   /** Hands the engine each URL in turn without waiting; each result is "ok" or the error text. */
   loadInTurn(urls: readonly string[]): Promise<string[]>;
   dispose(): void;
+}
+
+export interface GapTimes {
+  /** From the first song's `ended` to the second's first `playing` (negative: before it). */
+  readonly eventGapMs: number;
+  /** The longest silence heard after the first song began. */
+  readonly heardSilenceMs: number;
+  /** The silence the two files hold at their seam, as this browser decodes them. */
+  readonly fileSilenceMs: number;
 }
 
 /** Page ms from the start call to the element's first `playing` event and to currentTime > 0. */
@@ -178,6 +193,49 @@ window.playback = {
     bareElement.load();
   },
   stop: () => provider.stop(),
+  async measureGap(baseUrl, folder) {
+    const songs = (await songsOf(baseUrl, folder)).slice(0, 2);
+    const urls = songs.map((song) => new URL(ApiConstants.songStreamUrl(baseUrl, song.file)).href);
+    const [first, second] = urls;
+    if (first === undefined || second === undefined) throw new Error('two songs are needed');
+    const probe = await SilenceProbe.create();
+    const marks = new Map<string, number>();
+    const audio = document.createElement('audio');
+    probe.listenTo(audio);
+    for (const type of ['playing', 'ended'] as const) {
+      audio.addEventListener(type, () => {
+        const key = `${type} ${audio.currentSrc}`;
+        if (!marks.has(key)) marks.set(key, performance.now());
+      });
+    }
+    const gapEngine = new HtmlAudioEngine(audio);
+    const gapService = new AudioPlayerService({
+      engine: gapEngine,
+      media: new MediaSessionLayer({ session: null }),
+      audioSession: new AudioSessionLayer(null),
+    });
+    const gapProvider = new PlayerProvider(gapService);
+    try {
+      await gapProvider.playSong(songs, 0, baseUrl);
+      const deadline = performance.now() + startLimitMs + 10_000;
+      // Half a second into the second song: its start is well behind us.
+      while (!(gapProvider.currentIndex === 1 && gapEngine.position > 500)) {
+        if (performance.now() > deadline) throw new Error('the second song never played');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      const ended = marks.get(`ended ${first}`);
+      const playing = marks.get(`playing ${second}`);
+      if (ended === undefined || playing === undefined) throw new Error('no ended or playing mark');
+      return {
+        eventGapMs: playing - ended,
+        heardSilenceMs: await probe.longestSilenceMs(),
+        fileSilenceMs: await fileSilenceMs([first, second]),
+      };
+    } finally {
+      gapProvider.dispose();
+      await probe.close();
+    }
+  },
   loadInTurn(urls) {
     const tag = { id: '', title: '', album: '', artist: '', artUri: '', playable: true };
     return Promise.all(

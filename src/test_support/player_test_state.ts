@@ -6,6 +6,7 @@ import { MusicProvider } from '../presentation/providers/music_provider';
 import { PlayerProvider } from '../presentation/providers/player_provider';
 import { PlaylistProvider } from '../presentation/providers/playlist_provider';
 import { SettingsProvider } from '../presentation/providers/settings_provider';
+import { SleepTimerProvider } from '../presentation/providers/sleep_timer_provider';
 import { FakeAudioEngine } from './fake_audio_engine';
 import { FakeMusicRepository } from './fake_music_repository';
 import { createTestAudioPlayerService } from './test_audio_player_service';
@@ -20,12 +21,16 @@ export function createPlayerTestState(storedBaseUrl = 'http://127.0.0.1:9') {
   const store = new MemoryKeyValueStore({ setting_base_url: storedBaseUrl });
   // No session: the notification is not what these tests look at.
   const service = createTestAudioPlayerService(engine);
-  const container = new StateContainer([
+  const container: StateContainer = new StateContainer([
     stateFactory(SettingsProvider, () => new SettingsProvider(new SettingsRepository(store))),
     stateFactory(MusicProvider, () => new MusicProvider(repository.asRepository())),
     // The home screen lists the playlists; they start empty in the same in-memory store.
     stateFactory(PlaylistProvider, () => new PlaylistProvider(new PlaylistRepository(store))),
     stateFactory(PlayerProvider, () => new PlayerProvider(service)),
+    stateFactory(
+      SleepTimerProvider,
+      (): SleepTimerProvider => new SleepTimerProvider(container.get(PlayerProvider)),
+    ),
   ]);
   return {
     container,

@@ -75,6 +75,7 @@ export class AudioPlayerService {
   private _loopMode = CustomLoopMode.off;
   private _isShuffle = false;
   private _sourceName = '';
+  private _stopAfterCurrent = false;
   private _disposed = false;
 
   constructor(options: AudioPlayerServiceOptions) {
@@ -107,6 +108,15 @@ export class AudioPlayerService {
 
   get isShuffle(): boolean {
     return this._isShuffle;
+  }
+
+  /** Set, the song playing ends the playback: the one that would follow waits, paused. */
+  get stopAfterCurrent(): boolean {
+    return this._stopAfterCurrent;
+  }
+
+  setStopAfterCurrent(stop: boolean): void {
+    this._stopAfterCurrent = stop;
   }
 
   /** The engine's position now, not as last streamed (that one is throttled). */
@@ -242,6 +252,10 @@ export class AudioPlayerService {
     return this._player.setSpeed(speed);
   }
 
+  setVolume(volume: number): Promise<void> {
+    return this._player.setVolume(volume);
+  }
+
   /** Whether `next` will play a song: a later one, or the first again in loop mode all. */
   get hasNext(): boolean {
     const length = this._playlist.length;
@@ -326,6 +340,11 @@ export class AudioPlayerService {
   }
 
   private _handleTrackCompleted(): void {
+    if (this._stopAfterCurrent) {
+      this._stopAfterCurrent = false;
+      this._cueFollowing();
+      return;
+    }
     if (this._loopMode === CustomLoopMode.one) {
       this._player.seek(0).catch(() => undefined);
       this._player.play().catch(() => undefined);
@@ -333,6 +352,24 @@ export class AudioPlayerService {
       this.next().catch(() => undefined);
     } else if (this._loopMode === CustomLoopMode.all && this._playlist.length > 0) {
       this.playAtIndex(0).catch(() => undefined);
+    }
+  }
+
+  /** The song completion would play, made current but paused at its start. */
+  private _cueFollowing(): void {
+    let index = -1;
+    if (this._loopMode === CustomLoopMode.one) index = this._currentIndex;
+    else if (this._currentIndex + 1 < this._playlist.length) index = this._currentIndex + 1;
+    else if (this._loopMode === CustomLoopMode.all) index = 0;
+    const song = index >= 0 ? this._playlist[index] : undefined;
+    if (song === undefined) return;
+    this._currentIndex = index;
+    try {
+      const source = this._sourceFor(song);
+      this._media.setItem(source.tag);
+      this._player.cueAudioSource(source, 0, null);
+    } catch {
+      // A song whose URL cannot be built fails when it is played, as any other.
     }
   }
 

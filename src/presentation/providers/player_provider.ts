@@ -116,6 +116,22 @@ export class PlayerProvider extends ChangeNotifier {
     return this._lastError;
   }
 
+  /** Set, the player stops once the current song ends; the service clears it as it does. */
+  get stopAfterCurrent(): boolean {
+    return this._audioService?.stopAfterCurrent ?? false;
+  }
+
+  setStopAfterCurrent(stop: boolean): void {
+    void this._withService((service) => {
+      service.setStopAfterCurrent(stop);
+      return Promise.resolve();
+    });
+  }
+
+  setVolume(volume: number): Promise<void> {
+    return this._withService((service) => service.setVolume(volume));
+  }
+
   /** The position at this moment, for a reader that cannot wait for the next tick. */
   get livePosition(): number {
     return this._audioService?.position ?? this._progress.current;

@@ -15,6 +15,7 @@ import { ProgressBar } from '../widgets/progress_bar';
 import { QueueSheet } from '../widgets/queue_sheet';
 import { SpeedSheet } from '../widgets/speed_sheet';
 import { VinylDisc } from '../widgets/vinyl_disc';
+import { SleepTimerProvider } from '../providers/sleep_timer_provider';
 import { NowPlayingBottomBar, NowPlayingContent, NowPlayingScreen } from './now_playing_screen';
 
 let restoreSize = () => {};
@@ -47,6 +48,45 @@ const pressKey = (key: string) =>
     fireEvent.keyDown(document.body, { key });
   });
 const seeks = (calls: string[]) => calls.filter((call) => call.startsWith('seek'));
+
+describe('NowPlayingScreen sleep timer pill', () => {
+  it('opens "Timer Tidur", shows the time left while it runs, and "Matikan timer" turns it off', async () => {
+    const { container } = await renderScreen();
+    const timer = container.get(SleepTimerProvider);
+    await act(() => {
+      fireEvent.click(button('Timer Tidur'));
+    });
+    const options = screen.getAllByRole('radio').map((row) => row.textContent);
+    expect(options).toEqual([
+      '15 menit',
+      '30 menit',
+      '45 menit',
+      '60 menit',
+      '90 menit',
+      'Akhir lagu ini',
+    ]);
+    expect(screen.queryByRole('button', { name: 'Matikan timer' })).toBeNull();
+    await settle(() => fireEvent.click(screen.getByRole('radio', { name: '30 menit' })));
+    expect(timer.mode.kind).toBe('minutes');
+    expect(button('Timer Tidur: 30:00').textContent).toBe('30:00');
+
+    await act(() => {
+      fireEvent.click(button('Timer Tidur: 30:00'));
+    });
+    expect(screen.getByRole('radio', { name: '30 menit' }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
+    await settle(() => fireEvent.click(button('Matikan timer')));
+    expect(timer.isActive).toBe(false);
+    expect(button('Timer Tidur').textContent).toBe('Timer Tidur');
+  });
+
+  it('reads "Akhir lagu" while it waits for the end of the song', async () => {
+    const { container } = await renderScreen();
+    await act(() => container.get(SleepTimerProvider).startEndOfSong());
+    expect(button('Timer Tidur: Akhir lagu').textContent).toBe('Akhir lagu');
+  });
+});
 
 describe('NowPlayingScreen', () => {
   it('without a song shows only "Tidak ada lagu yang sedang diputar"', async () => {

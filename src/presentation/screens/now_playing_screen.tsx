@@ -1,6 +1,6 @@
 import './now_playing_screen.css';
 
-import { mdiChevronDown, mdiPlaylistMusic, mdiSpeedometer } from '@mdi/js';
+import { mdiChevronDown, mdiPlaylistMusic, mdiSpeedometer, mdiTimerOutline } from '@mdi/js';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 
 import { useMediaKeys } from '../../core/remote/use_media_keys';
@@ -12,10 +12,12 @@ import { TimeFormatter } from '../../core/utils/time_formatter';
 import type { SongModel } from '../../data/models/song_model';
 import { useNavigator } from '../navigation/page_stack';
 import { PlayerProvider } from '../providers/player_provider';
+import { SleepTimerProvider } from '../providers/sleep_timer_provider';
 import { nowPlayingLayout } from '../widgets/now_playing_layout';
 import { PlaybackControls } from '../widgets/playback_controls';
 import { ProgressBar } from '../widgets/progress_bar';
 import { QueueSheet } from '../widgets/queue_sheet';
+import { SleepTimerSheet } from '../widgets/sleep_timer_sheet';
 import { SpeedSheet } from '../widgets/speed_sheet';
 import { SvgIcon } from '../widgets/svg_icon';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
@@ -26,15 +28,40 @@ const selectSong = (p: PlayerProvider) => p.currentSong;
 const selectSpeed = (p: PlayerProvider) => p.speed;
 const selectQueueLength = (p: PlayerProvider) => p.playlist.length;
 
-type OpenSheet = 'speed' | 'queue' | null;
+type OpenSheet = 'speed' | 'queue' | 'sleep' | null;
 
-/** The speed and the queue length along the bottom; each opens its sheet. */
+/** What the timer pill reads: the time left, the end of the song, or its name while off. */
+const selectTimerText = (timer: SleepTimerProvider): string | null => {
+  const mode = timer.mode;
+  if (mode.kind === 'endOfSong') return 'Akhir lagu';
+  return mode.kind === 'minutes' ? PlaybackFormatter.position(timer.remainingMs) : null;
+};
+
+/** Its own component, so the once-a-second count re-renders this pill and nothing else. */
+function SleepTimerPill({ onOpen }: { readonly onOpen: () => void }) {
+  const text = useSelect(SleepTimerProvider, selectTimerText);
+  return (
+    <button
+      type="button"
+      className={text === null ? 'now-playing-pill' : 'now-playing-pill is-on'}
+      aria-label={text === null ? 'Timer Tidur' : `Timer Tidur: ${text}`}
+      onClick={onOpen}
+    >
+      <SvgIcon path={mdiTimerOutline} size={18} />
+      <span className="now-playing-pill-text">{text ?? 'Timer Tidur'}</span>
+    </button>
+  );
+}
+
+/** The speed, the sleep timer and the queue length along the bottom; each opens its sheet. */
 export function NowPlayingBottomBar({
   onOpenSpeed,
   onOpenQueue,
+  onOpenSleepTimer,
 }: {
   readonly onOpenSpeed: () => void;
   readonly onOpenQueue: () => void;
+  readonly onOpenSleepTimer: () => void;
 }) {
   const speed = useSelect(PlayerProvider, selectSpeed);
   const queueLength = useSelect(PlayerProvider, selectQueueLength);
@@ -44,6 +71,7 @@ export function NowPlayingBottomBar({
         <SvgIcon path={mdiSpeedometer} size={18} />
         {PlaybackFormatter.speed(speed)}
       </button>
+      <SleepTimerPill onOpen={onOpenSleepTimer} />
       <button type="button" className="now-playing-pill" onClick={onOpenQueue}>
         <SvgIcon path={mdiPlaylistMusic} size={18} />
         {`${queueLength} Lagu`}
@@ -123,11 +151,13 @@ export function NowPlayingContent({ song }: { readonly song: SongModel }) {
           <NowPlayingBottomBar
             onOpenSpeed={() => setSheet('speed')}
             onOpenQueue={() => setSheet('queue')}
+            onOpenSleepTimer={() => setSheet('sleep')}
           />
         </div>
       </div>
       <SpeedSheet open={sheet === 'speed'} onClose={closeSheet} />
       <QueueSheet open={sheet === 'queue'} onClose={closeSheet} />
+      <SleepTimerSheet open={sheet === 'sleep'} onClose={closeSheet} />
     </main>
   );
 }
