@@ -32,15 +32,27 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     const secondUrl = `${baseUrl}/${encodeURI(`${gapFolder}/${gapSongs[1].filename}`)}`;
     console.log(`gap between two ${gapSongs[0].seconds} s tones, median of ${rounds} (ms)`);
-    console.log('  CPU   events   heard   in files   heard-files   second-song requests');
-    for (const rate of [1, 4]) {
+    console.log('  CPU  link      events   heard   in files   heard-files   second-song requests');
+    const links = [
+      { name: 'loopback', latency: 0 },
+      { name: '+100 ms', latency: 100 },
+    ];
+    for (const [rate, link] of [1, 4].flatMap((r) => links.map((l) => [r, l] as const))) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      // A round trip as on a home network to a busy server: a load that waits for it shows.
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: link.latency,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
       const times: GapTimes[] = [];
       const requests: number[] = [];
       for (let round = 0; round < rounds; round++) {
         let asked = 0;
-        const count = (request: { url(): string }) => {
-          if (request.url() === secondUrl) asked++;
+        const count = (request: { url(): string; resourceType(): string }) => {
+          if (request.url() === secondUrl && request.resourceType() === 'media') asked++;
         };
         page.on('request', count);
         times.push(
@@ -57,13 +69,15 @@ async function main(): Promise<void> {
       const files = median(times.map((t) => t.fileSilenceMs));
       const net = median(times.map((t) => t.heardSilenceMs - t.fileSilenceMs));
       console.log(
-        `  ${rate}×  ${fixed(events)}  ${fixed(heard)}  ${fixed(files)}    ${fixed(net)}       ${requests.join(' ')}`,
+        `  ${rate}×  ${link.name.padEnd(8)} ${fixed(events)}  ${fixed(heard)}  ${fixed(files)}    ${fixed(net)}       ${requests.join(' ')}`,
       );
       const target = targets[rate] ?? 150;
+      const suffix = link.latency === 0 ? `${rate}x` : `${rate}x_latency_${link.latency}ms`;
+      const where = link.latency === 0 ? `${rate}× CPU` : `${rate}× CPU, ${link.name} per request`;
       figures.push(
         {
-          id: `gap.events_${rate}x`,
-          label: `first song's \`ended\` to the second's \`playing\`, ${rate}× CPU`,
+          id: `gap.events_${suffix}`,
+          label: `first song's \`ended\` to the second's \`playing\`, ${where}`,
           value: events,
           unit: 'ms',
           runs: rounds,
@@ -71,8 +85,8 @@ async function main(): Promise<void> {
           note: 'media events, page clock',
         },
         {
-          id: `gap.heard_${rate}x`,
-          label: `silence heard at the seam less the files' own, ${rate}× CPU`,
+          id: `gap.heard_${suffix}`,
+          label: `silence heard at the seam less the files' own, ${where}`,
           value: net,
           unit: 'ms',
           runs: rounds,

@@ -125,7 +125,8 @@ playerTest('the end of the first song moves on to the second', async ({ player, 
   const second = await player.playingPast(1, 100);
 
   expect(second.currentFile).toBe(queue[1]?.file);
-  expect(second.states).toContain('false/completed');
+  // Made ready beside the first, it took over at its end: the player never stood completed.
+  expect(second.states).not.toContain('false/completed');
   expect(second.progress.total).toBeGreaterThan(5500);
   expect(problems.errors).toEqual([]);
 });

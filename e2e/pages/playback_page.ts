@@ -61,6 +61,15 @@ export interface GapTimes {
   readonly heardSilenceMs: number;
   /** The silence the two files hold at their seam, as this browser decodes them. */
   readonly fileSilenceMs: number;
+  /** At the first song's `ended`, another element held the second, able to play on. */
+  readonly secondReadyAtEnd: boolean;
+}
+
+declare global {
+  interface Window {
+    /** Called, when a test has exposed it, at the first song's `ended`. */
+    gapFirstEnded?: () => Promise<void>;
+  }
 }
 
 /** Page ms from the start call to the element's first `playing` event and to currentTime > 0. */
@@ -200,15 +209,32 @@ window.playback = {
     if (first === undefined || second === undefined) throw new Error('two songs are needed');
     const probe = await SilenceProbe.create();
     const marks = new Map<string, number>();
-    const audio = document.createElement('audio');
-    probe.listenTo(audio);
-    for (const type of ['playing', 'ended'] as const) {
-      audio.addEventListener(type, () => {
-        const key = `${type} ${audio.currentSrc}`;
-        if (!marks.has(key)) marks.set(key, performance.now());
+    const elements: HTMLAudioElement[] = [];
+    let secondReadyAtEnd = false;
+    // Every element the engine makes is heard through the probe and marks its events.
+    const heard = (): HTMLAudioElement => {
+      const audio = document.createElement('audio');
+      elements.push(audio);
+      probe.listenTo(audio);
+      audio.addEventListener('ended', () => {
+        if (audio.currentSrc !== first) return;
+        secondReadyAtEnd = elements.some(
+          (other) =>
+            other !== audio &&
+            other.currentSrc === second &&
+            other.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA,
+        );
+        void window.gapFirstEnded?.();
       });
-    }
-    const gapEngine = new HtmlAudioEngine(audio);
+      for (const type of ['playing', 'ended'] as const) {
+        audio.addEventListener(type, () => {
+          const key = `${type} ${audio.currentSrc}`;
+          if (!marks.has(key)) marks.set(key, performance.now());
+        });
+      }
+      return audio;
+    };
+    const gapEngine = new HtmlAudioEngine(heard(), { createElement: heard });
     const gapService = new AudioPlayerService({
       engine: gapEngine,
       media: new MediaSessionLayer({ session: null }),
@@ -230,6 +256,7 @@ window.playback = {
         eventGapMs: playing - ended,
         heardSilenceMs: await probe.longestSilenceMs(),
         fileSilenceMs: await fileSilenceMs([first, second]),
+        secondReadyAtEnd,
       };
     } finally {
       gapProvider.dispose();

@@ -30,19 +30,41 @@ export class FakeAudioEngine implements AudioEngine {
   private readonly _duration = new StreamController<number | null>();
   private readonly _state = new StreamController<PlayerState>();
   private readonly _error = new StreamController<string>();
+  private readonly _preparedStarted = new StreamController<AudioSource>();
+  /** The source prepareNext() loaded beside the current one, until it is used or dropped. */
+  prepared: AudioSource | null = null;
 
   readonly positionStream = this._position.stream;
   readonly bufferedPositionStream = this._buffered.stream;
   readonly durationStream = this._duration.stream;
   readonly playerStateStream = this._state.stream;
   readonly errorStream = this._error.stream;
+  readonly preparedStartedStream = this._preparedStarted.stream;
 
   /** The URLs handed to setAudioSource, in order. */
   get loadedUrls(): string[] {
     return this.sources.map((source) => source.url);
   }
 
+  prepareNext(source: AudioSource): void {
+    if (this.prepared?.url === source.url) return;
+    this.calls.push(`prepare ${source.url}`);
+    this.prepared = source;
+  }
+
+  cancelPrepared(): void {
+    if (this.prepared === null) return;
+    this.calls.push('cancel prepared');
+    this.prepared = null;
+  }
+
   setAudioSource(source: AudioSource): Promise<number | null> {
+    if (this.prepared?.url === source.url) {
+      this.calls.push(`take prepared ${source.url}`);
+      this._startPrepared(this.playerState.playing);
+      return Promise.resolve(this.duration);
+    }
+    this.cancelPrepared();
     this.calls.push(`load ${source.url}`);
     this.cuedSource = null;
     this.sources.push(source);
@@ -116,6 +138,7 @@ export class FakeAudioEngine implements AudioEngine {
     this.calls.push('dispose');
     this.disposed = true;
     for (const controller of [
+      this._preparedStarted,
       this._position,
       this._buffered,
       this._duration,
@@ -152,8 +175,23 @@ export class FakeAudioEngine implements AudioEngine {
     this._error.add(message);
   }
 
-  /** The end of the song, as the element reports it. */
+  /** The end of the song, as the element reports it: into the prepared song if there is one. */
   complete(): void {
+    if (this.prepared !== null) {
+      this.calls.push(`start prepared ${this.prepared.url}`);
+      this._startPrepared(true);
+      return;
+    }
     this.emitState(false, 'completed');
+  }
+
+  private _startPrepared(playing: boolean): void {
+    const source = this.prepared;
+    if (source === null) return;
+    this.prepared = null;
+    this.sources.push(source);
+    this._preparedStarted.add(source);
+    this.emitPosition(0);
+    this.emitState(playing, 'ready');
   }
 }

@@ -34,3 +34,37 @@ describe('ApiConstants', () => {
     expect(built).toBe(expected);
   });
 });
+
+describe('ApiConstants.pictureUrl', () => {
+  it.each([
+    {
+      base: 'http://h/music',
+      picture: 'picture.php?id=abc',
+      expected: 'http://h/music/picture.php?id=abc',
+    },
+    {
+      base: 'http://h/music/',
+      picture: 'picture.php?id=abc',
+      expected: 'http://h/music/picture.php?id=abc',
+    },
+    {
+      base: 'http://h:8080',
+      picture: 'covers/a%20b.jpg',
+      expected: 'http://h:8080/covers/a%20b.jpg',
+    },
+    {
+      base: 'http://h/music',
+      picture: 'http://h/rest/getCoverArt?id=1',
+      expected: 'http://h/rest/getCoverArt?id=1',
+    },
+    { base: 'http://h/music', picture: '', expected: null },
+    { base: 'http://h/music', picture: 'http://elsewhere/p.jpg', expected: null },
+    { base: 'http://h/music', picture: '//elsewhere/p.jpg', expected: null },
+    { base: 'http://h/music', picture: 'https://h/p.jpg', expected: null },
+    { base: 'http://h/music', picture: 'javascript:alert(1)', expected: null },
+    { base: 'http://h/music', picture: 'data:image/png;base64,AAAA', expected: null },
+    { base: 'not a url', picture: 'picture.php?id=abc', expected: null },
+  ])('$picture on $base gives $expected', ({ base, picture, expected }) => {
+    expect(ApiConstants.pictureUrl(base, picture)).toBe(expected);
+  });
+});

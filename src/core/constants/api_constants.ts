@@ -35,6 +35,23 @@ export class ApiConstants {
     return withoutTrailingSlash(baseUrl) + ApiConstants.songsEndpoint(folderName);
   }
 
+  /**
+   * A picture reference resolved against the server's base URL (as a folder, so a relative
+   * one lands under it), or null when there is none or it points anywhere but the server's
+   * own origin: a list answer must not make the app load from, or report to, another host.
+   */
+  static pictureUrl(baseUrl: string, picture: string): string | null {
+    if (picture.trim() === '') return null;
+    try {
+      const base = new URL(`${withoutTrailingSlash(baseUrl)}/`);
+      const resolved = new URL(picture, base);
+      if (resolved.origin !== base.origin || !/^https?:$/.test(resolved.protocol)) return null;
+      return resolved.href;
+    } catch {
+      return null;
+    }
+  }
+
   /** Each path segment is encoded on its own, so the "/" between them stays. */
   static songStreamUrl(baseUrl: string, filePath: string): string {
     const path = filePath.split('/').map(encodeURIComponent).join('/');

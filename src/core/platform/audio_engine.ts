@@ -16,6 +16,8 @@ export interface MediaItem {
   readonly album: string;
   readonly artist: string;
   readonly artUri: string;
+  /** The song's own picture (at most 512 px), shown instead of `artUri` once it has loaded. */
+  readonly pictureUri?: string;
   readonly playable: boolean;
 }
 
@@ -38,6 +40,11 @@ export interface AudioEngine {
    * connection failed while it played. The player state has gone to idle, not playing.
    */
   readonly errorStream: Stream<string>;
+  /**
+   * The prepared source, started by the engine itself the moment the current one ended (or
+   * handed over by setAudioSource): no `completed` state comes between the two.
+   */
+  readonly preparedStartedStream: Stream<AudioSource>;
   readonly position: number;
   readonly duration: number | null;
   readonly playerState: PlayerState;
@@ -52,6 +59,13 @@ export interface AudioEngine {
    * it from there. `durationMs` stands for its duration until the load has read the real one.
    */
   cueAudioSource(source: AudioSource, positionMs: number, durationMs: number | null): void;
+  /**
+   * Loads `source` beside the current one, so it starts without a wait when the current one
+   * ends or when it is set as the source; a second call for the same URL does nothing.
+   */
+  prepareNext(source: AudioSource): void;
+  /** Drops the prepared source, if any, and lets go of its connection. */
+  cancelPrepared(): void;
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;
@@ -73,6 +87,8 @@ export const defaultStallTimeoutMs = 20_000;
 
 export interface HtmlAudioEngineOptions {
   readonly stallTimeoutMs?: number;
+  /** Makes the second element, the one the next song is prepared in. */
+  readonly createElement?: () => HTMLAudioElement;
 }
 
 function formatSeconds(ms: number): string {
@@ -103,18 +119,25 @@ interface PendingLoad {
 }
 
 /**
- * The engine over one HTMLAudioElement, reused for every song.
+ * The engine over two HTMLAudioElements: one plays, the other may hold the next song, loaded
+ * ahead; at the end of a song they swap places, so the next starts without a load.
  *
  * Request headers cannot be set by a page on a media element's requests, so `headers` of a
  * source are not sent; the browser sends its own User-Agent.
  */
 export class HtmlAudioEngine implements AudioEngine {
-  private readonly _element: HTMLAudioElement;
+  private _element: HTMLAudioElement;
+  /** The second element, made at the first preparation. */
+  private _spare: HTMLAudioElement | null = null;
+  private _prepared: AudioSource | null = null;
+  private readonly _createElement: () => HTMLAudioElement;
+  private _volume = 1;
   private readonly _positionController = new StreamController<number>();
   private readonly _bufferedController = new StreamController<number>();
   private readonly _durationController = new StreamController<number | null>();
   private readonly _stateController = new StreamController<PlayerState>();
   private readonly _errorController = new StreamController<string>();
+  private readonly _preparedStartedController = new StreamController<AudioSource>();
   private readonly _listeners: ReadonlyArray<readonly [string, () => void]>;
 
   private _source: AudioSource | null = null;
@@ -138,10 +161,12 @@ export class HtmlAudioEngine implements AudioEngine {
   readonly durationStream = this._durationController.stream;
   readonly playerStateStream = this._stateController.stream;
   readonly errorStream = this._errorController.stream;
+  readonly preparedStartedStream = this._preparedStartedController.stream;
 
   constructor(element?: HTMLAudioElement, options: HtmlAudioEngineOptions = {}) {
     this._stallTimeoutMs = options.stallTimeoutMs ?? defaultStallTimeoutMs;
-    this._element = element ?? document.createElement('audio');
+    this._createElement = options.createElement ?? (() => document.createElement('audio'));
+    this._element = element ?? this._createElement();
     this._element.preload = 'auto';
     this._element.preservesPitch = true;
     this._listeners = [
@@ -184,14 +209,39 @@ export class HtmlAudioEngine implements AudioEngine {
 
   setAudioSource(source: AudioSource): Promise<number | null> {
     if (this._disposed) return Promise.reject(new AppException('Pemutar sudah ditutup'));
+    if (this._prepared?.url === source.url && this._takePrepared(source)) {
+      // Already loaded beside the current one: no second request for it.
+      return this._whenReady();
+    }
+    this.cancelPrepared();
     this._source = source;
     this._stoppedAt = null;
     this._setState(false, 'loading');
     return this._attach(source.url, 0);
   }
 
+  prepareNext(source: AudioSource): void {
+    if (this._disposed || this._prepared?.url === source.url) return;
+    const spare = (this._spare ??= this._newSpare());
+    this._prepared = source;
+    spare.src = source.url;
+    spare.defaultPlaybackRate = this._speed;
+    spare.playbackRate = this._speed;
+    spare.volume = this._volume;
+  }
+
+  cancelPrepared(): void {
+    this._prepared = null;
+    const spare = this._spare;
+    if (spare !== null && spare.hasAttribute('src')) {
+      spare.removeAttribute('src');
+      spare.load();
+    }
+  }
+
   cueAudioSource(source: AudioSource, positionMs: number, durationMs: number | null): void {
     if (this._disposed) return;
+    this.cancelPrepared();
     this._cancelPendingLoad();
     this._release();
     this._loadToken++;
@@ -239,6 +289,7 @@ export class HtmlAudioEngine implements AudioEngine {
 
   stop(): Promise<void> {
     if (this._disposed || this._source === null) return Promise.resolve();
+    this.cancelPrepared();
     if (this._stoppedAt === null) {
       this._stoppedAt = this._element.currentTime * 1000;
       this._cancelPendingLoad();
@@ -265,14 +316,20 @@ export class HtmlAudioEngine implements AudioEngine {
   setSpeed(speed: number): Promise<void> {
     if (this._disposed) return Promise.resolve();
     // Both, because every new source starts at defaultPlaybackRate.
-    this._element.defaultPlaybackRate = speed;
-    this._element.playbackRate = speed;
+    for (const element of [this._element, this._spare]) {
+      if (element === null) continue;
+      element.defaultPlaybackRate = speed;
+      element.playbackRate = speed;
+    }
     this._speed = speed;
     return Promise.resolve();
   }
 
   setVolume(volume: number): Promise<void> {
-    if (!this._disposed) this._element.volume = Math.min(1, Math.max(0, volume));
+    if (this._disposed) return Promise.resolve();
+    this._volume = Math.min(1, Math.max(0, volume));
+    this._element.volume = this._volume;
+    if (this._spare !== null) this._spare.volume = this._volume;
     return Promise.resolve();
   }
 
@@ -285,9 +342,11 @@ export class HtmlAudioEngine implements AudioEngine {
     }
     this._element.pause();
     this._release();
+    this.cancelPrepared();
     this._disposed = true;
     this._source = null;
     for (const controller of [
+      this._preparedStartedController,
       this._positionController,
       this._bufferedController,
       this._durationController,
@@ -388,8 +447,7 @@ export class HtmlAudioEngine implements AudioEngine {
    * Drops the current resource so its connection closes: Chromium allows six per host, and
    * connections held by old sources make later loads hang.
    */
-  private _release(): void {
-    const element = this._element;
+  private _release(element: HTMLAudioElement = this._element): void {
     if (!element.hasAttribute('src')) return;
     element.removeAttribute('src');
     element.load();
@@ -482,9 +540,87 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   private _onEnded(): void {
+    const prepared = this._prepared;
+    if (prepared !== null && this._takePrepared(prepared)) {
+      // Started at once; a refusal to play shows as the state going back to not playing.
+      this._element.play().catch(() => this._setState(false, this._state.processingState));
+      return;
+    }
     const duration = this.duration;
     if (duration !== null) this._emitPosition(duration, true);
     this._setState(false, 'completed');
+  }
+
+  private _newSpare(): HTMLAudioElement {
+    const spare = this._createElement();
+    spare.preload = 'auto';
+    spare.preservesPitch = true;
+    return spare;
+  }
+
+  /**
+   * Makes the prepared element the current one, and the old one the spare. False, and nothing
+   * changed, when the prepared load has failed: loading it afresh then reports why.
+   */
+  private _takePrepared(source: AudioSource): boolean {
+    const spare = this._spare;
+    if (spare === null || spare.error !== null) return false;
+    this._cancelPendingLoad();
+    this._clearStallTimer();
+    const old = this._element;
+    for (const [type, listener] of this._listeners) {
+      old.removeEventListener(type, listener);
+      spare.addEventListener(type, listener);
+    }
+    this._element = spare;
+    this._spare = old;
+    this._prepared = null;
+    this._release(old);
+    this._loadToken++;
+    this._source = source;
+    this._stoppedAt = null;
+    this._cuedDuration = null;
+    this._preparedStartedController.add(source);
+    this._lastBuffered = -1;
+    this._emitDuration();
+    this._emitPosition(spare.currentTime * 1000, true);
+    this._emitBuffered();
+    const ready = spare.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
+    this._setState(this._state.playing, ready ? 'ready' : 'loading');
+    return true;
+  }
+
+  /** Resolves with the duration once the current element can play (at once if it can). */
+  private _whenReady(): Promise<number | null> {
+    const element = this._element;
+    if (element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) {
+      return Promise.resolve(this.duration);
+    }
+    this._watchStall();
+    return new Promise<number | null>((resolve, reject) => {
+      const cleanup = (): void => {
+        element.removeEventListener('canplay', onReady);
+        element.removeEventListener('error', onError);
+        if (this._pendingLoad === pending) this._pendingLoad = null;
+      };
+      const onReady = (): void => {
+        cleanup();
+        resolve(this.duration);
+      };
+      const onError = (): void => {
+        cleanup();
+        reject(new AppException(mediaErrorText(element.error)));
+      };
+      const pending: PendingLoad = {
+        fail: (error) => {
+          cleanup();
+          reject(error);
+        },
+      };
+      this._pendingLoad = pending;
+      element.addEventListener('canplay', onReady);
+      element.addEventListener('error', onError);
+    });
   }
 
   private _onError(): void {

@@ -94,6 +94,49 @@ describe('media session state', () => {
   });
 });
 
+describe('media session artwork from the song picture', () => {
+  const picture = 'http://127.0.0.1:9/picture.php?id=abc';
+  const icon = [{ src: 'http://127.0.0.1:9/app-icon.png' }];
+  const sized = [96, 256, 512].map((size) => ({ src: picture, sizes: `${size}x${size}` }));
+  const artwork = (session: FakeMediaSession) =>
+    (session.metadata as { artwork: unknown } | null)?.artwork;
+
+  /** A layer whose picture loads settle when the test says. */
+  function withLoads() {
+    const session = new FakeMediaSession();
+    const loads: Array<(ok: boolean) => void> = [];
+    const media = new MediaSessionLayer({
+      session: session.asMediaSession(),
+      createMetadata: plainMetadata,
+      loadImage: () => new Promise((resolve) => loads.push(resolve)),
+    });
+    cleanups.push(() => media.dispose());
+    return { session, media, loads };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    { loaded: true, expected: sized },
+    { loaded: false, expected: icon },
+  ])('shows the icon, then with loaded $loaded shows $expected', async ({ loaded, expected }) => {
+    const { session, media, loads } = withLoads();
+    media.setItem({ ...item, pictureUri: picture });
+    expect(artwork(session)).toEqual(icon);
+    loads[0]?.(loaded);
+    await settle();
+    expect(artwork(session)).toEqual(expected);
+  });
+
+  it('does not show a picture that loads after the song changed', async () => {
+    const { session, media, loads } = withLoads();
+    media.setItem({ ...item, pictureUri: picture });
+    media.setItem({ ...item, title: 'Fajar' });
+    loads[0]?.(true);
+    await settle();
+    expect(session.metadata).toMatchObject({ title: 'Fajar', artwork: icon });
+  });
+});
+
 describe('media session actions', () => {
   it.each([
     { action: 'play' as const, neighbours: {}, expected: ['play'] },

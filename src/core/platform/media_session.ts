@@ -41,7 +41,12 @@ export interface MediaSessionOptions {
   readonly keyEchoFilter?: (keyTarget: EventTarget, now: () => number) => MediaKeyEchoFilter;
   readonly now?: () => number;
   readonly createMetadata?: (init: MediaMetadataInit) => MediaMetadata;
+  /** Loads a picture; true once it can be shown, false when it cannot be loaded. */
+  readonly loadImage?: (url: string) => Promise<boolean>;
 }
+
+/** The sizes the system picks from for the lock screen and the notification. */
+export const artworkSizes: readonly number[] = [96, 256, 512];
 
 function defaultSession(): MediaSession | null {
   if (typeof navigator === 'undefined' || !('mediaSession' in navigator)) return null;
@@ -50,6 +55,16 @@ function defaultSession(): MediaSession | null {
 
 function defaultCreateMetadata(init: MediaMetadataInit): MediaMetadata {
   return new MediaMetadata(init);
+}
+
+function defaultLoadImage(url: string): Promise<boolean> {
+  if (typeof Image === 'undefined') return Promise.resolve(false);
+  const image = new Image();
+  image.src = url;
+  return image.decode().then(
+    () => true,
+    () => false,
+  );
 }
 
 /**
@@ -63,6 +78,9 @@ export class MediaSessionLayer {
   private readonly _now: () => number;
   private readonly _createMetadata: (init: MediaMetadataInit) => MediaMetadata;
   private readonly _echoFilter: MediaKeyEchoFilter | null;
+  private readonly _loadImage: (url: string) => Promise<boolean>;
+  /** Counts items, so a picture that loads after the song changed is not shown for the next. */
+  private _itemCount = 0;
   private _engine: AudioEngine | null = null;
   private _detachEngine: (() => void) | null = null;
   private _hasItem = false;
@@ -78,6 +96,7 @@ export class MediaSessionLayer {
         : options.keyTarget;
     this._now = options.now ?? (() => performance.now());
     this._createMetadata = options.createMetadata ?? defaultCreateMetadata;
+    this._loadImage = options.loadImage ?? defaultLoadImage;
     // Without a session there are no actions to tell apart from keys.
     this._echoFilter =
       this._session !== null && keyTarget !== null && options.keyEchoFilter !== undefined
@@ -136,16 +155,27 @@ export class MediaSessionLayer {
     const session = this._session;
     if (session === null) return;
     this._hasItem = item !== null;
-    session.metadata =
+    const count = ++this._itemCount;
+    const metadata = (artwork: MediaImage[]) =>
       item === null
         ? null
         : this._createMetadata({
             title: item.title,
             artist: item.artist,
             album: item.album,
-            artwork: [{ src: item.artUri }],
+            artwork,
           });
+    session.metadata = metadata(item === null ? [] : [{ src: item.artUri }]);
     this._syncState();
+    const picture = item?.pictureUri;
+    if (picture === undefined || picture === '') return;
+    // The app's icon until the picture has loaded; a picture that fails leaves the icon.
+    void this._loadImage(picture).then((loaded) => {
+      if (!loaded || count !== this._itemCount) return;
+      session.metadata = metadata(
+        artworkSizes.map((size) => ({ src: picture, sizes: `${size}x${size}` })),
+      );
+    });
   }
 
   dispose(): void {

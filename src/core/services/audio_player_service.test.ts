@@ -4,7 +4,7 @@ import { FakeMediaSession, plainMetadata } from '../../test_support/fake_media_s
 import { makeQueue, makeSong } from '../../test_support/song_fixtures';
 import { AudioSessionLayer, type BrowserAudioSession } from '../platform/audio_session';
 import { MediaSessionLayer } from '../platform/media_session';
-import { AudioPlayerService, CustomLoopMode } from './audio_player_service';
+import { AudioPlayerService, CustomLoopMode, prepareAheadMs } from './audio_player_service';
 import { seededRandom } from '../../test_support/seeded_random';
 
 const baseUrl = 'http://127.0.0.1:9/music';
@@ -79,6 +79,72 @@ describe('next and track completion by loop mode', () => {
     await settle();
     expect(service.currentIndex).toBe(2);
     expect(engine.playerState.processingState).toBe('completed');
+  });
+});
+
+describe('the next song made ready near the end', () => {
+  /** Plays `index` in `mode` with a 60 s song loaded, `left` ms from its end. */
+  async function nearEnd(index: number, mode: CustomLoopMode, left = prepareAheadMs) {
+    const setup = await playingAt(index, mode);
+    setup.engine.emitDuration(60_000);
+    setup.engine.emitPosition(60_000 - left);
+    return setup;
+  }
+  const prepared = (calls: string[]) => calls.filter((call) => call.startsWith('prepare'));
+
+  it.each([
+    { mode: CustomLoopMode.off, at: 0, expected: [`prepare ${urlOf(1)}`] },
+    { mode: CustomLoopMode.off, at: 2, expected: [] },
+    { mode: CustomLoopMode.all, at: 2, expected: [`prepare ${urlOf(0)}`] },
+    { mode: CustomLoopMode.one, at: 0, expected: [] },
+  ])('in loop $mode at $at prepares $expected', async ({ mode, at, expected }) => {
+    const { engine } = await nearEnd(at, mode);
+    expect(prepared(engine.calls)).toEqual(expected);
+  });
+
+  it('waits until the end is near, at the speed playing', async () => {
+    const { engine, service } = await nearEnd(0, CustomLoopMode.off, prepareAheadMs + 1000);
+    expect(prepared(engine.calls)).toEqual([]);
+    await service.setSpeed(2);
+    engine.emitPosition(60_000 - prepareAheadMs - 1000);
+    expect(prepared(engine.calls)).toEqual([`prepare ${urlOf(1)}`]);
+  });
+
+  it('moves on into the prepared song at the end, without a load, and prepares after it', async () => {
+    const { engine, service } = await nearEnd(0, CustomLoopMode.off);
+    engine.complete();
+    expect(service.currentIndex).toBe(1);
+    expect(engine.calls.filter((call) => call.startsWith('load'))).toEqual([]);
+    engine.emitPosition(60_000 - 1000);
+    expect(prepared(engine.calls)).toEqual([`prepare ${urlOf(1)}`, `prepare ${urlOf(2)}`]);
+  });
+
+  it('next pressed hands over the prepared song rather than asking for it again', async () => {
+    const { engine, service } = await nearEnd(0, CustomLoopMode.off);
+    await service.next();
+    expect(service.currentIndex).toBe(1);
+    expect(engine.calls.slice(-2)).toEqual([`take prepared ${urlOf(1)}`, 'play']);
+  });
+
+  it.each([
+    { change: 'a seek', act: (s: AudioPlayerService) => void s.seek(1000) },
+    { change: 'a loop mode', act: (s: AudioPlayerService) => s.toggleLoopMode() },
+    { change: 'shuffle', act: (s: AudioPlayerService) => s.toggleShuffle() },
+    {
+      change: 'a new queue',
+      act: (s: AudioPlayerService) => void s.setQueue(makeQueue(2), 0, baseUrl),
+    },
+    { change: 'another song', act: (s: AudioPlayerService) => void s.playAtIndex(2) },
+    {
+      change: 'the end of song timer',
+      act: (s: AudioPlayerService) => s.setStopAfterCurrent(true),
+    },
+  ])('$change cancels the preparation', async ({ act }) => {
+    const { engine, service } = await nearEnd(0, CustomLoopMode.off);
+    act(service);
+    await settle();
+    expect(engine.calls).toContain('cancel prepared');
+    expect(engine.prepared?.url ?? null).not.toBe(urlOf(1));
   });
 });
 

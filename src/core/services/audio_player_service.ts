@@ -36,6 +36,9 @@ const folderServerStreams: SongStreams = {
 
 const fallbackAlbum = 'Corvane MP3 Player';
 
+/** The next song is made ready when this much of the current one is left to play. */
+export const prepareAheadMs = 20_000;
+
 /** A queue as it was left, to be put back without playing. */
 export interface RestoredQueue {
   readonly songs: readonly SongModel[];
@@ -76,6 +79,8 @@ export class AudioPlayerService {
   private _isShuffle = false;
   private _sourceName = '';
   private _stopAfterCurrent = false;
+  /** The queue position made ready in the engine beside the current one; -1 while none. */
+  private _preparedIndex = -1;
   private _disposed = false;
 
   constructor(options: AudioPlayerServiceOptions) {
@@ -90,6 +95,8 @@ export class AudioPlayerService {
       this._player.playerStateStream.listen((state) => {
         if (state.processingState === 'completed') this._handleTrackCompleted();
       }),
+      this._player.positionStream.listen((position) => this._prepareIfNear(position)),
+      this._player.preparedStartedStream.listen((source) => this._onPreparedStarted(source)),
     );
     this._media.attach(this._player, this._mediaControls());
   }
@@ -117,6 +124,7 @@ export class AudioPlayerService {
 
   setStopAfterCurrent(stop: boolean): void {
     this._stopAfterCurrent = stop;
+    if (stop) this._cancelPreparation();
   }
 
   /** The engine's position now, not as last streamed (that one is throttled). */
@@ -161,6 +169,7 @@ export class AudioPlayerService {
     baseUrl: string,
     sourceName = '',
   ): Promise<void> {
+    this._cancelPreparation();
     this._playlist = [...songs];
     this._currentIndex = index;
     this._baseUrl = baseUrl;
@@ -176,6 +185,7 @@ export class AudioPlayerService {
    * no longer plays then fails as any other does.
    */
   restoreQueue(restored: RestoredQueue): void {
+    this._cancelPreparation();
     this._playlist = [...restored.songs];
     this._currentIndex = restored.index;
     this._baseUrl = restored.baseUrl;
@@ -205,6 +215,8 @@ export class AudioPlayerService {
   async playAtIndex(index: number): Promise<void> {
     const song = index >= 0 ? this._playlist[index] : undefined;
     if (song === undefined) return;
+    // The prepared song, asked for, is handed over by the engine rather than loaded again.
+    if (index !== this._preparedIndex) this._cancelPreparation();
     this._currentIndex = index;
     let source: AudioSource;
     try {
@@ -241,10 +253,13 @@ export class AudioPlayerService {
   }
 
   stop(): Promise<void> {
+    this._cancelPreparation();
     return this._player.stop();
   }
 
+  /** Made ready again, if still near the end, at the next position. */
   seek(positionMs: number): Promise<void> {
+    this._cancelPreparation();
     return this._player.seek(positionMs);
   }
 
@@ -294,6 +309,7 @@ export class AudioPlayerService {
   }
 
   toggleLoopMode(): void {
+    this._cancelPreparation();
     const values = CustomLoopMode.values;
     this._loopMode = values[(this._loopMode.index + 1) % values.length] ?? CustomLoopMode.off;
   }
@@ -304,6 +320,7 @@ export class AudioPlayerService {
     if (!this._isShuffle) return;
     const current = this._currentIndex >= 0 ? this._playlist[this._currentIndex] : undefined;
     if (current === undefined) return;
+    this._cancelPreparation();
     // By position, not by record: a song queued twice keeps both of its places.
     const others = this._playlist.filter((_, i) => i !== this._currentIndex);
     for (let i = others.length - 1; i > 0; i--) {
@@ -355,6 +372,48 @@ export class AudioPlayerService {
     }
   }
 
+  /** The position completion moves to in loop off and all; -1 where it moves nowhere. */
+  private _followingIndex(): number {
+    if (this._currentIndex + 1 < this._playlist.length) return this._currentIndex + 1;
+    return this._loopMode === CustomLoopMode.all && this._playlist.length > 0 ? 0 : -1;
+  }
+
+  /**
+   * Near the end of a loaded song, the one completion would play is loaded beside it. Loop one
+   * replays the loaded song itself, and a sleep timer's end of song plays nothing next.
+   */
+  private _prepareIfNear(positionMs: number): void {
+    if (this._preparedIndex >= 0 || this._stopAfterCurrent) return;
+    if (this._loopMode === CustomLoopMode.one) return;
+    const duration = this._player.duration;
+    if (duration === null || this._player.playerState.processingState !== 'ready') return;
+    const leftMs = (duration - positionMs) / Math.max(this._player.speed, 0.01);
+    if (leftMs > prepareAheadMs) return;
+    const index = this._followingIndex();
+    const song = index >= 0 && index !== this._currentIndex ? this._playlist[index] : undefined;
+    if (song === undefined) return;
+    try {
+      const source = this._sourceFor(song);
+      this._preparedIndex = index;
+      this._player.prepareNext(source);
+    } catch {
+      // A URL that cannot be built fails when the song is played, as it would unprepared.
+    }
+  }
+
+  private _cancelPreparation(): void {
+    if (this._preparedIndex < 0) return;
+    this._preparedIndex = -1;
+    this._player.cancelPrepared();
+  }
+
+  private _onPreparedStarted(source: AudioSource): void {
+    if (this._preparedIndex < 0) return;
+    this._currentIndex = this._preparedIndex;
+    this._preparedIndex = -1;
+    this._media.setItem(source.tag);
+  }
+
   /** The song completion would play, made current but paused at its start. */
   private _cueFollowing(): void {
     let index = -1;
@@ -376,12 +435,14 @@ export class AudioPlayerService {
   private _sourceFor(song: SongModel): AudioSource {
     const url = new URL(this._streams.streamUrl(this._baseUrl, song)).href;
     const artUri = new URL(this._streams.artworkUrl(this._baseUrl, song)).href;
+    const picture = ApiConstants.pictureUrl(this._baseUrl, song.picture);
     const tag: MediaItem = {
       id: song.file,
       title: TimeFormatter.cleanSongTitle(song.title),
       album: song.folderName === '' ? fallbackAlbum : song.folderName,
       artist: song.displayArtist,
       artUri,
+      ...(picture === null ? {} : { pictureUri: picture }),
       playable: true,
     };
     return { url, headers: AudioPlayerService.requestHeaders, tag };

@@ -26,3 +26,18 @@ describe('FolderModel', () => {
     expect(Object.keys(new FolderModel('A', 1).toJson())).toEqual(['name', 'count']);
   });
 });
+
+describe('FolderModel picture', () => {
+  it.each([
+    { json: { name: 'Pop', count: 2 }, picture: '', keys: ['name', 'count'] },
+    {
+      json: { name: 'Pop', count: 2, picture: 'picture.php?id=f1' },
+      picture: 'picture.php?id=f1',
+      keys: ['name', 'count', 'picture'],
+    },
+  ])('reads $picture and writes $keys', ({ json, picture, keys }) => {
+    const folder = FolderModel.fromJson(json);
+    expect(folder.picture).toBe(picture);
+    expect(Object.keys(folder.toJson())).toEqual(keys);
+  });
+});

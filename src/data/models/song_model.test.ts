@@ -93,3 +93,22 @@ describe('SongModel.toJson', () => {
     expect(again.toJson()).toEqual({ ...json, folder: 'Pop' });
   });
 });
+
+describe('SongModel picture', () => {
+  it('is empty without the key and is not written then, so the stored form is unchanged', () => {
+    const song = SongModel.fromJson({ file: 'Pop/t.mp3' });
+    expect(song.picture).toBe('');
+    expect(Object.keys(song.toJson())).not.toContain('picture');
+  });
+
+  it('is read as given and written after every other key', () => {
+    const song = SongModel.fromJson({ file: 'Pop/t.mp3', picture: 'picture.php?id=abc123' });
+    expect(song.picture).toBe('picture.php?id=abc123');
+    expect(Object.keys(song.toJson()).at(-1)).toBe('picture');
+    expect(SongModel.fromJson({ ...song.toJson() }).picture).toBe('picture.php?id=abc123');
+  });
+
+  it('of another type fails the reader, as every text key does', () => {
+    expect(() => SongModel.fromJson({ picture: 5 })).toThrow(TypeError);
+  });
+});

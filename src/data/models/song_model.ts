@@ -9,6 +9,8 @@ export interface SongJson {
   size: string;
   raw_size: number;
   folder: string;
+  /** Written only when there is one, after the other keys, so older readers read on. */
+  picture?: string;
 }
 
 /** One MP3 file on the server; `file` (its path under the music root) is its identity. */
@@ -21,6 +23,11 @@ export class SongModel {
   readonly size: string;
   readonly rawSize: number;
   readonly folderName: string;
+  /**
+   * Where the song's picture is: a reference as the server gave it, relative to its base URL
+   * or absolute; empty when there is none. ApiConstants.pictureUrl resolves and checks it.
+   */
+  readonly picture: string;
 
   constructor(fields: {
     title: string;
@@ -31,6 +38,7 @@ export class SongModel {
     size: string;
     rawSize: number;
     folderName: string;
+    picture?: string;
   }) {
     this.title = fields.title;
     this.artist = fields.artist;
@@ -40,6 +48,7 @@ export class SongModel {
     this.size = fields.size;
     this.rawSize = fields.rawSize;
     this.folderName = fields.folderName;
+    this.picture = fields.picture ?? '';
   }
 
   /**
@@ -63,11 +72,12 @@ export class SongModel {
       size: readText(json, 'size', ''),
       rawSize: readInt(json, 'raw_size'),
       folderName,
+      picture: readText(json, 'picture', ''),
     });
   }
 
   toJson(): SongJson {
-    return {
+    const json: SongJson = {
       title: this.title,
       artist: this.artist,
       file: this.file,
@@ -77,6 +87,8 @@ export class SongModel {
       raw_size: this.rawSize,
       folder: this.folderName,
     };
+    if (this.picture !== '') json.picture = this.picture;
+    return json;
   }
 
   /** The artist line: the artist as stored, else the folder, else "Unknown Artist". */

@@ -1,3 +1,4 @@
+import { ApiConstants } from '../../core/constants/api_constants';
 import type { PlayerState } from '../../core/platform/audio_engine';
 import type { AudioPlayerService, RestoredQueue } from '../../core/services/audio_player_service';
 import { CustomLoopMode } from '../../core/services/custom_loop_mode';
@@ -51,6 +52,7 @@ export class PlayerProvider extends ChangeNotifier {
   private _speed = 1.0;
   private _lastError: PlaybackFailure | null = null;
   private readonly _subscriptions: Array<() => void> = [];
+  private _picture = { baseUrl: '', reference: '', url: null as string | null };
 
   constructor(source: AudioPlayerServiceSource) {
     super();
@@ -130,6 +132,20 @@ export class PlayerProvider extends ChangeNotifier {
 
   setVolume(volume: number): Promise<void> {
     return this._withService((service) => service.setVolume(volume));
+  }
+
+  /**
+   * The current song's picture on its server, or null without one (or one elsewhere). Kept
+   * between reads: the screens ask on every tick.
+   */
+  get currentPictureUrl(): string | null {
+    const baseUrl = this._audioService?.baseUrl ?? '';
+    const reference = this.currentSong?.picture ?? '';
+    const cached = this._picture;
+    if (cached.baseUrl !== baseUrl || cached.reference !== reference) {
+      this._picture = { baseUrl, reference, url: ApiConstants.pictureUrl(baseUrl, reference) };
+    }
+    return this._picture.url;
   }
 
   /** The position at this moment, for a reader that cannot wait for the next tick. */

@@ -8,6 +8,7 @@ import { useStateObject } from '../../core/state/use_state_object';
 import { TimeFormatter } from '../../core/utils/time_formatter';
 import { useNavigator } from '../navigation/page_stack';
 import { PlayerProvider } from '../providers/player_provider';
+import { SongPicture } from './song_picture';
 import { SvgIcon } from './svg_icon';
 import { TooltipIconButton } from './tooltip_icon_button';
 
@@ -41,6 +42,7 @@ const selectBusy = (p: PlayerProvider) => {
   return state === 'loading' || state === 'buffering';
 };
 const selectHasNext = (p: PlayerProvider) => p.hasNext;
+const selectPicture = (p: PlayerProvider) => p.currentPictureUrl;
 
 export interface MiniPlayerProps {
   /**
@@ -61,6 +63,7 @@ export function MiniPlayer({ onOpen }: MiniPlayerProps) {
   const playing = useSelect(PlayerProvider, selectPlaying);
   const busy = useSelect(PlayerProvider, selectBusy);
   const hasNext = useSelect(PlayerProvider, selectHasNext);
+  const picture = useSelect(PlayerProvider, selectPicture);
   const [focused, setFocused] = useState(false);
   const titleId = useId();
   const artistId = useId();
@@ -90,6 +93,9 @@ export function MiniPlayer({ onOpen }: MiniPlayerProps) {
         }}
       />
       <div className="mini-player-art" aria-hidden="true">
+        {picture !== null && (
+          <SongPicture key={picture} url={picture} className="mini-player-art-picture" />
+        )}
         <span className="mini-player-art-hole">
           <SvgIcon path={mdiMusicNote} size={10} />
         </span>
