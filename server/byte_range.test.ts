@@ -17,6 +17,8 @@ describe('parseByteRange over a 1000-byte file', () => {
     { header: 'bytes=0-1,5-9', expected: { kind: 'whole' } },
     { header: 'bytes=9-1', expected: { kind: 'whole' } },
     { header: 'items=0-1', expected: { kind: 'whole' } },
+    { header: 'Bytes=0-99', expected: { kind: 'part', start: 0, end: 99 } },
+    { header: 'BYTES=-100', expected: { kind: 'part', start: 900, end: 999 } },
     { header: 'bytes=-', expected: { kind: 'whole' } },
   ])('$header', ({ header, expected }) => {
     expect(parseByteRange(header, 1000)).toEqual(expected);

@@ -4,7 +4,8 @@ export type ByteRange =
   | { readonly kind: 'part'; readonly start: number; readonly end: number }
   | { readonly kind: 'unsatisfiable' };
 
-const single = /^bytes=(\d*)-(\d*)$/;
+// Range units are case-insensitive (RFC 9110, section 14.1).
+const single = /^bytes=(\d*)-(\d*)$/i;
 
 /**
  * One range ("bytes=a-b", "bytes=a-", "bytes=-n"); `end` is inclusive. A header we do not

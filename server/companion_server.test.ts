@@ -209,6 +209,107 @@ describe('song files', () => {
     expect(answer.body.length).toBe(whole.length);
   });
 
+  describe('conditional and range headers', () => {
+    let etag: string;
+    let lastModified: string;
+    beforeAll(async () => {
+      const answer = await send(port, path, { method: 'HEAD' });
+      etag = String(answer.headers.etag);
+      lastModified = String(answer.headers['last-modified']);
+    });
+    const now = () => new Date();
+    const day = (d: Date, long: boolean) =>
+      d.toLocaleDateString('en-US', { weekday: long ? 'long' : 'short', timeZone: 'UTC' });
+    const two = (n: number) => String(n).padStart(2, '0');
+    const clock = (d: Date) =>
+      `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
+    const month = (d: Date) => d.toUTCString().slice(8, 11);
+    const rfc850 = (d: Date) =>
+      `${day(d, true)}, ${two(d.getUTCDate())}-${month(d)}-${two(d.getUTCFullYear() % 100)} ${clock(d)} GMT`;
+    const asctime = (d: Date) =>
+      `${day(d, false)} ${month(d)} ${String(d.getUTCDate()).padStart(2, ' ')} ${clock(d)} ${d.getUTCFullYear()}`;
+
+    it.each([
+      {
+        case: 'If-None-Match, the same tag',
+        headers: () => ({ 'If-None-Match': etag }),
+        status: 304,
+      },
+      {
+        case: 'If-None-Match, the same tag made weak',
+        headers: () => ({ 'If-None-Match': `W/${etag}` }),
+        status: 304,
+      },
+      {
+        case: 'If-None-Match, a list holding it',
+        headers: () => ({ 'If-None-Match': `"other", W/${etag}` }),
+        status: 304,
+      },
+      { case: 'If-None-Match, *', headers: () => ({ 'If-None-Match': '*' }), status: 304 },
+      {
+        case: 'If-None-Match, another tag',
+        headers: () => ({ 'If-None-Match': '"x"' }),
+        status: 200,
+      },
+      {
+        case: 'If-Modified-Since, the Last-Modified date',
+        headers: () => ({ 'If-Modified-Since': lastModified }),
+        status: 304,
+      },
+      {
+        case: 'If-Modified-Since, now as an RFC 850 date',
+        headers: () => ({ 'If-Modified-Since': rfc850(now()) }),
+        status: 304,
+      },
+      {
+        case: 'If-Modified-Since, now as an asctime date',
+        headers: () => ({ 'If-Modified-Since': asctime(now()) }),
+        status: 304,
+      },
+      {
+        case: 'If-Modified-Since, now in ISO form, which is no HTTP date',
+        headers: () => ({ 'If-Modified-Since': now().toISOString() }),
+        status: 200,
+      },
+      {
+        case: 'If-Modified-Since, a number',
+        headers: () => ({ 'If-Modified-Since': String(Date.now()) }),
+        status: 200,
+      },
+      {
+        case: 'If-Modified-Since, a date in the future',
+        headers: () => ({ 'If-Modified-Since': new Date(Date.now() + 86_400_000).toUTCString() }),
+        status: 200,
+      },
+      {
+        case: 'If-Modified-Since beside a failing If-None-Match',
+        headers: () => ({ 'If-None-Match': '"x"', 'If-Modified-Since': lastModified }),
+        status: 200,
+      },
+      { case: 'Range in capitals', headers: () => ({ Range: 'BYTES=0-9' }), status: 206 },
+      { case: 'Range, mixed case', headers: () => ({ Range: 'Bytes=0-9' }), status: 206 },
+      {
+        case: 'If-Range, the same tag',
+        headers: () => ({ Range: 'bytes=0-9', 'If-Range': etag }),
+        status: 206,
+      },
+      {
+        case: 'If-Range, the tag made weak, which never matches',
+        headers: () => ({ Range: 'bytes=0-9', 'If-Range': `W/${etag}` }),
+        status: 200,
+      },
+      {
+        case: 'If-Range, the Last-Modified date',
+        headers: () => ({ Range: 'bytes=0-9', 'If-Range': lastModified }),
+        status: 206,
+      },
+    ])('$case answers $status', async ({ headers, status }) => {
+      const answer = await send(port, path, { headers: headers() });
+      expect(answer.status).toBe(status);
+      expect(answer.body.length).toBe(status === 304 ? 0 : status === 206 ? 10 : whole.length);
+    });
+  });
+
   it('answers HEAD with the headers of GET and no body', async () => {
     const answer = await send(port, path, { method: 'HEAD', headers: { Range: 'bytes=0-9' } });
     expect(answer.status).toBe(206);

@@ -3,6 +3,7 @@ import { open, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse, OutgoingHttpHeaders } from 'node:http';
 import { pipeline } from 'node:stream';
 import { parseByteRange } from './byte_range';
+import { isNotModified } from './conditional_request';
 import type { ContentCoding } from './content_encoding';
 import type { FileSlots } from './server_limits';
 
@@ -24,15 +25,6 @@ export type FileOutcome = 'sent' | 'missing' | 'busy';
 export function fileEtag(stats: Stats, encoding?: ContentCoding): string {
   const suffix = encoding === undefined ? '' : `-${encoding}`;
   return `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}${suffix}"`;
-}
-
-function notModified(req: IncomingMessage, etag: string, stats: Stats): boolean {
-  const ifNoneMatch = req.headers['if-none-match'];
-  if (ifNoneMatch !== undefined) {
-    return ifNoneMatch.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*');
-  }
-  const since = Date.parse(req.headers['if-modified-since'] ?? '');
-  return Number.isFinite(since) && Math.floor(stats.mtimeMs / 1000) * 1000 <= since;
 }
 
 // Non-blocking, so a named pipe where a song should be cannot hold a file-system thread.
@@ -103,7 +95,7 @@ function respond(
   // Ranges are offered on the file's own bytes only; a compressed copy is sent whole.
   if (encoding === undefined) headers['Accept-Ranges'] = 'bytes';
   else headers['Content-Encoding'] = encoding;
-  if (notModified(req, etag, stats)) {
+  if (isNotModified(req.headers, etag, stats.mtimeMs)) {
     res.writeHead(304, headers).end();
     return false;
   }
