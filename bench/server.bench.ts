@@ -46,7 +46,7 @@ async function scanTimes(dir: string): Promise<number[]> {
     const started = performance.now();
     const songs = await library.songs('Big');
     times.push(performance.now() - started);
-    library.dispose();
+    await library.close();
     if (songs?.length !== songCount) throw new Error(`scanned ${songs?.length ?? 0} songs`);
   }
   return times;
@@ -56,7 +56,19 @@ async function scanTimes(dir: string): Promise<number[]> {
 async function startServer(dir: string): Promise<{ port: number; stop: () => void }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--music', dir, '--port', '0', '--host', '127.0.0.1'],
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--music',
+      dir,
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      '--cache',
+      join(dir, '.cache'),
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const port = await new Promise<number>((resolve, reject) => {

@@ -3,14 +3,14 @@ import { CliError, parseCliOptions } from './cli_options';
 
 describe('parseCliOptions', () => {
   it.each([
-    { args: [], expected: { music: undefined, port: 8080, host: '127.0.0.1' } },
+    { args: [], expected: { music: undefined, port: 8080, host: '127.0.0.1', cache: undefined } },
     {
-      args: ['--music', '/srv/music', '--port', '9000', '--host', '0.0.0.0'],
-      expected: { music: '/srv/music', port: 9000, host: '0.0.0.0' },
+      args: ['--music', '/srv/music', '--port', '9000', '--host', '0.0.0.0', '--cache', '/c'],
+      expected: { music: '/srv/music', port: 9000, host: '0.0.0.0', cache: '/c' },
     },
     {
       args: ['--music=My Music', '--port=0'],
-      expected: { music: 'My Music', port: 0, host: '127.0.0.1' },
+      expected: { music: 'My Music', port: 0, host: '127.0.0.1', cache: undefined },
     },
   ])('$args', ({ args, expected }) => {
     expect(parseCliOptions(args)).toEqual(expected);

@@ -18,6 +18,7 @@ import {
   minCompressBytes,
   varyHeaders,
 } from './content_encoding';
+import { noneMatchHits } from './conditional_request';
 import { type FileOutcome, sendFile } from './file_response';
 import { MusicLibrary, type SongAnswer } from './music_library';
 import { checkRequestPath } from './path_safety';
@@ -41,6 +42,11 @@ export interface CompanionServerOptions {
   readonly recheckMs?: number;
   /** Whether to watch the music folder for changes (default true). */
   readonly watch?: boolean;
+  /** Where the tag cache file is kept; absent, tags are kept in memory only. */
+  readonly cacheDir?: string;
+  /** Bounds on reading one file's tags (defaults: 2 s, 48 MB of heap). */
+  readonly tagTimeLimitMs?: number;
+  readonly tagHeapMb?: number;
   /** Time-outs and caps; each one left out keeps its default. */
   readonly limits?: Partial<ServerLimits>;
 }
@@ -125,6 +131,9 @@ export class CompanionServer {
       batchSize: options.scanBatchSize,
       recheckMs: options.recheckMs,
       watch: options.watch,
+      cacheDir: options.cacheDir,
+      tagTimeLimitMs: options.tagTimeLimitMs,
+      tagHeapMb: options.tagHeapMb,
     });
     const limits = { ...defaultLimits, ...options.limits };
     return new CompanionServer(library, await StaticFiles.open(options.distDir), limits);
@@ -154,11 +163,13 @@ export class CompanionServer {
   }
 
   async close(): Promise<void> {
-    this.library.dispose();
-    if (!this._server.listening) return;
-    const closed = new Promise<void>((resolve) => this._server.close(() => resolve()));
-    this._server.closeAllConnections();
-    await closed;
+    const library = this.library.close();
+    if (this._server.listening) {
+      const closed = new Promise<void>((resolve) => this._server.close(() => resolve()));
+      this._server.closeAllConnections();
+      await closed;
+    }
+    await library;
   }
 
   /** Files open for answers now. */
@@ -367,7 +378,8 @@ export class CompanionServer {
       ETag: etag,
       ...corsHeaders,
     };
-    if (req.headers['if-none-match'] === etag) {
+    const ifNoneMatch = req.headers['if-none-match'];
+    if (ifNoneMatch !== undefined && noneMatchHits(ifNoneMatch, etag)) {
       res.writeHead(304, headers).end();
       return;
     }

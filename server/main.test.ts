@@ -51,8 +51,10 @@ afterAll(async () => {
 
 describe('the command line', () => {
   it('prints the address to open', async () => {
-    const result = await run(['--music', join(work, 'music'), '--port', '0']);
+    const cache = join(work, 'cache');
+    const result = await run(['--music', join(work, 'music'), '--port', '0', '--cache', cache]);
     expect(result.stdout).toMatch(/open http:\/\/127\.0\.0\.1:\d+\/ /);
+    expect(result.stdout).toContain(`tag cache: ${cache}`);
     expect(result.stderr).toBe('');
   });
 
@@ -64,8 +66,13 @@ describe('the command line', () => {
     },
     {
       case: 'a busy port',
-      args: () => ['--music', join(work, 'music'), '--port', String(busyPort)],
+      args: () => ['--music', join(work, 'music'), '--port', String(busyPort), '--cache', work],
       line: /^Port \d+ is already in use on 127\.0\.0\.1; choose another with --port\.$/,
+    },
+    {
+      case: 'a cache folder inside the music folder',
+      args: () => ['--music', join(work, 'music'), '--cache', join(work, 'music', 'cache')],
+      line: /^The cache folder must be outside the music folder: .*cache$/,
     },
     { case: 'an unknown option', args: () => ['--verbose'], line: /^Unknown option "--verbose"\./ },
   ])('stops on $case with one clear line and exit code 1', async ({ args, line }) => {

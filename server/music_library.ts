@@ -1,21 +1,18 @@
+import { availableParallelism } from 'node:os';
 import { watch, type Dirent, type FSWatcher } from 'node:fs';
 import { readdir, realpath, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FolderJson } from '../src/data/models/folder_model';
 import type { SongJson } from '../src/data/models/song_model';
+import { BoundedWorkerPool } from './bounded_worker_pool';
 import { compareNames } from './name_order';
 import { isServableInside, resolveInside } from './path_safety';
 import { formatDuration, formatSize } from './song_formats';
-import { readSongTags, type SongTags } from './tag_reader';
+import { type CachedSong, TagCache } from './tag_cache';
+import type { SongTags, TagRead } from './tag_reader';
 
 /** One song as the music server's song list answers it: the client's record less "folder". */
 export type SongAnswer = Readonly<Omit<SongJson, 'folder'>>;
-
-interface CachedSong {
-  readonly size: number;
-  readonly mtimeMs: number;
-  readonly tags: SongTags;
-}
 
 interface FolderState {
   readonly name: string;
@@ -28,13 +25,14 @@ interface FolderState {
   /** Set by the watcher: look again on the next request, whatever the time. */
   stale: boolean;
   listing: Promise<void> | null;
-  /** Tags by file name; kept across rescans so only changed files are read again. */
+  /** Tags by file name; kept across rescans (and restarts) so only changed files are read. */
   readonly cache: Map<string, CachedSong>;
   /** The last song list, valid until the folder or one of its files changes. */
   answer: readonly SongAnswer[] | null;
   /** Bumped on every change seen, so a scan that overlapped one does not keep its answer. */
   generation: number;
-  scan: Promise<readonly SongAnswer[]> | null;
+  /** The scan under way and the generation it began at; a later change starts another. */
+  scan: { readonly generation: number; readonly songs: Promise<readonly SongAnswer[]> } | null;
   watcher: FSWatcher | null;
 }
 
@@ -49,12 +47,43 @@ export interface MusicLibraryOptions {
   readonly recheckMs?: number;
   /** False where change notification does not work; then only the mtime checks remain. */
   readonly watch?: boolean;
+  /** Where the tag cache file lives; null or absent keeps tags in memory only. */
+  readonly cacheDir?: string | null;
+  /** Bounds on reading one file's tags; past either, the file is listed without tags. */
+  readonly tagTimeLimitMs?: number;
+  readonly tagHeapMb?: number;
+  /** Worker threads reading tags. */
+  readonly tagWorkers?: number;
+  /** The worker module that reads one file's tags (tests give one that misbehaves). */
+  readonly tagWorkerUrl?: URL;
 }
+
+export const defaultTagTimeLimitMs = 2000;
+const defaultTagHeapMb = 48;
+const defaultTagWorkers = Math.max(1, Math.min(4, availableParallelism() - 1));
 
 const isMp3 = (name: string) => name.toLowerCase().endsWith('.mp3');
 /** Names the file routes would refuse (dot-files, a backslash) are not listed either. */
 const isServable = (name: string) => !name.startsWith('.') && !name.includes('\\');
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * A directory entry's name, or null when it is not valid UTF-8: such a name cannot travel in
+ * the JSON answers or come back in a URL as the same bytes, so it is neither listed nor counted.
+ */
+function entryName(entry: Dirent<Buffer>): string | null {
+  try {
+    return utf8.decode(entry.name);
+  } catch {
+    return null;
+  }
+}
+
+/** A folder's entries with their names as bytes, so names that are not UTF-8 can be told. */
+function readEntries(path: string): Promise<Dirent<Buffer>[]> {
+  return readdir(path, { withFileTypes: true, encoding: 'buffer' });
+}
 
 /** Calls `onChange` on any change in `path`; null when the system will not watch it. */
 function watchFolder(path: string, onChange: () => void): FSWatcher | null {
@@ -83,12 +112,15 @@ export class MusicLibrary {
   private _rootListing: Promise<void> | null = null;
   private readonly _rootWatcher: FSWatcher | null;
   private _disposed = false;
+  private _filesRead = 0;
 
   private constructor(
     readonly root: string,
     private readonly _batchSize: number,
     private readonly _recheckMs: number,
     private readonly _watch: boolean,
+    private readonly _tagCache: TagCache,
+    private readonly _tagPool: BoundedWorkerPool<string, TagRead>,
   ) {
     this._rootWatcher = _watch
       ? watchFolder(root, () => {
@@ -100,12 +132,30 @@ export class MusicLibrary {
   static async open(dir: string, options: MusicLibraryOptions = {}): Promise<MusicLibrary> {
     const root = await realpath(dir);
     if (!(await stat(root)).isDirectory()) throw new Error(`${dir} is not a folder`);
+    const pool = new BoundedWorkerPool<string, TagRead>({
+      workerUrl: options.tagWorkerUrl ?? new URL('./tag_worker.ts', import.meta.url),
+      size: options.tagWorkers ?? defaultTagWorkers,
+      timeLimitMs: options.tagTimeLimitMs ?? defaultTagTimeLimitMs,
+      heapMb: options.tagHeapMb ?? defaultTagHeapMb,
+    });
     return new MusicLibrary(
       root,
-      options.batchSize ?? 32,
+      options.batchSize ?? 64,
       options.recheckMs ?? 1000,
       options.watch ?? true,
+      await TagCache.open(root, options.cacheDir ?? null),
+      pool,
     );
+  }
+
+  /** Files whose tags were read since the library opened (not answered from the cache). */
+  get filesRead(): number {
+    return this._filesRead;
+  }
+
+  /** The tag cache file, or null when tags are kept in memory only. */
+  get cacheFile(): string | null {
+    return this._tagCache.file;
   }
 
   /** The folder list answer, sorted by name without regard to case. */
@@ -126,10 +176,17 @@ export class MusicLibrary {
     await this._refreshListing(folder);
     if (folder.mp3Names.length === 0) return null;
     if (folder.answer !== null) return folder.answer;
-    folder.scan ??= this._scan(folder).finally(() => {
-      folder.scan = null;
-    });
-    return folder.scan;
+    // A scan begun before the last change seen lists what was there then: not reused for it.
+    if (folder.scan === null || folder.scan.generation !== folder.generation) {
+      const scan = { generation: folder.generation, songs: this._scan(folder) };
+      folder.scan = scan;
+      void scan.songs
+        .finally(() => {
+          if (folder.scan === scan) folder.scan = null;
+        })
+        .catch(() => undefined);
+    }
+    return folder.scan.songs;
   }
 
   /** The real path of a song file for checked URL segments, or null. */
@@ -142,11 +199,14 @@ export class MusicLibrary {
     return stats?.isFile() ? path : null;
   }
 
-  dispose(): void {
+  /** Stops watching and reading, and writes the tag cache. */
+  async close(): Promise<void> {
     this._disposed = true;
     this._rootWatcher?.close();
     for (const folder of this._folders.values()) folder.watcher?.close();
     this._folders.clear();
+    await this._tagPool.dispose();
+    await this._tagCache.flush();
   }
 
   private _isFresh(stale: boolean, checkedAt: number): boolean {
@@ -168,31 +228,35 @@ export class MusicLibrary {
     this._rootCheckedAt = performance.now();
     const mtime = (await stat(this.root)).mtimeMs;
     if (mtime === this._rootMtimeMs) return;
-    const entries = await readdir(this.root, { withFileTypes: true });
+    const entries = await readEntries(this.root);
     const seen = new Set<string>();
-    for (const entry of entries) {
-      if (!isServable(entry.name)) continue;
-      const path = await this._directoryPath(entry);
-      const stats = path === null ? null : await stat(path).catch(() => null);
-      if (path === null || stats === null) continue;
-      seen.add(entry.name);
-      const known = this._folders.get(entry.name);
-      if (known?.inode === stats.ino && known.path === path) continue;
-      known?.watcher?.close();
-      this._folders.set(entry.name, this._newFolder(entry.name, path, stats.ino));
-    }
+    await Promise.all(
+      entries.map(async (entry) => {
+        const name = entryName(entry);
+        if (name === null || !isServable(name)) return;
+        const path = await this._directoryPath(name, entry);
+        const stats = path === null ? null : await stat(path).catch(() => null);
+        if (path === null || stats === null) return;
+        seen.add(name);
+        const known = this._folders.get(name);
+        if (known?.inode === stats.ino && known.path === path) return;
+        known?.watcher?.close();
+        this._folders.set(name, this._newFolder(name, path, stats.ino));
+      }),
+    );
     for (const [name, folder] of this._folders) {
       if (!seen.has(name)) {
         folder.watcher?.close();
         this._folders.delete(name);
       }
     }
+    this._tagCache.keepFolders(seen);
     this._rootMtimeMs = mtime;
   }
 
   /** A folder entry's path, following a symlink only to a servable folder of the music folder. */
-  private async _directoryPath(entry: Dirent): Promise<string | null> {
-    const path = join(this.root, entry.name);
+  private async _directoryPath(name: string, entry: Dirent<Buffer>): Promise<string | null> {
+    const path = join(this.root, name);
     if (entry.isDirectory()) return path;
     if (!entry.isSymbolicLink()) return null;
     const real = await realpath(path).catch(() => null);
@@ -211,7 +275,7 @@ export class MusicLibrary {
       checkedAt: 0,
       stale: true,
       listing: null,
-      cache: new Map(),
+      cache: this._tagCache.folder(name),
       answer: null,
       generation: 0,
       scan: null,
@@ -244,12 +308,13 @@ export class MusicLibrary {
       .then((s) => s.mtimeMs)
       .catch(() => -2);
     if (mtime === folder.listedMtimeMs) return;
-    const entries = await readdir(folder.path, { withFileTypes: true }).catch(() => []);
+    const entries = await readEntries(folder.path).catch(() => []);
     const names: string[] = [];
     for (const entry of entries) {
-      if (!isServable(entry.name) || !isMp3(entry.name)) continue;
-      if (entry.isFile() || (entry.isSymbolicLink() && (await this._isFileInside(folder, entry)))) {
-        names.push(entry.name);
+      const name = entryName(entry);
+      if (name === null || !isServable(name) || !isMp3(name)) continue;
+      if (entry.isFile() || (entry.isSymbolicLink() && (await this._isFileInside(folder, name)))) {
+        names.push(name);
       }
     }
     folder.mp3Names = names.sort(compareNames);
@@ -258,8 +323,8 @@ export class MusicLibrary {
     folder.answer = null;
   }
 
-  private async _isFileInside(folder: FolderState, entry: Dirent): Promise<boolean> {
-    const real = await realpath(join(folder.path, entry.name)).catch(() => null);
+  private async _isFileInside(folder: FolderState, name: string): Promise<boolean> {
+    const real = await realpath(join(folder.path, name)).catch(() => null);
     if (real === null || !isServableInside(this.root, real)) return false;
     return (await stat(real).catch(() => null))?.isFile() ?? false;
   }
@@ -267,38 +332,76 @@ export class MusicLibrary {
   private async _scan(folder: FolderState): Promise<readonly SongAnswer[]> {
     const names = folder.mp3Names;
     const generation = folder.generation;
-    const songs: SongAnswer[] = [];
-    const seen = new Set<string>();
+    const songs: (SongAnswer | null)[] = [];
+    const reads: Promise<void>[] = [];
     for (let i = 0; i < names.length; i += this._batchSize) {
       const batch = names.slice(i, i + this._batchSize);
-      const read = await Promise.all(batch.map((name) => this._readSong(folder, name)));
-      for (const song of read) if (song !== null) songs.push(song);
-      for (const name of batch) seen.add(name);
+      const stats = await Promise.all(
+        batch.map((name) => stat(join(folder.path, name)).catch(() => null)),
+      );
+      batch.forEach((name, j) => {
+        const at = i + j;
+        const fileStats = stats[j];
+        if (fileStats == null || !fileStats.isFile()) {
+          songs[at] = null;
+          return;
+        }
+        const { size, mtimeMs } = fileStats;
+        const cached = folder.cache.get(name);
+        if (cached !== undefined && cached.size === size && cached.mtimeMs === mtimeMs) {
+          songs[at] = this._answer(folder, name, size, cached.tags);
+          return;
+        }
+        // Tags are read in the pool while the next batch is looked at.
+        reads.push(
+          this._readTags(join(folder.path, name)).then(({ tags, keep }) => {
+            if (keep) folder.cache.set(name, { size, mtimeMs, tags });
+            songs[at] = this._answer(folder, name, size, tags);
+          }),
+        );
+      });
       if (i + this._batchSize < names.length) await yieldToOthers();
     }
-    for (const name of folder.cache.keys()) if (!seen.has(name)) folder.cache.delete(name);
+    await Promise.all(reads);
+    let changed = reads.length > 0;
+    if (folder.generation === generation) {
+      const listed = new Set(names);
+      for (const name of folder.cache.keys()) {
+        if (!listed.has(name)) changed = folder.cache.delete(name);
+      }
+    }
+    if (changed) this._tagCache.changed();
+    const answer = songs.filter((song): song is SongAnswer => song != null);
     // A change seen while scanning leaves the answer empty, so the next request rescans.
-    if (folder.generation === generation) folder.answer = songs;
-    return songs;
+    if (folder.generation === generation) folder.answer = answer;
+    return answer;
   }
 
-  private async _readSong(folder: FolderState, filename: string): Promise<SongAnswer | null> {
-    const path = join(folder.path, filename);
-    const stats = await stat(path).catch(() => null);
-    if (stats === null || !stats.isFile()) return null;
-    let cached = folder.cache.get(filename);
-    if (cached === undefined || cached.size !== stats.size || cached.mtimeMs !== stats.mtimeMs) {
-      cached = { size: stats.size, mtimeMs: stats.mtimeMs, tags: await readSongTags(path) };
-      folder.cache.set(filename, cached);
-    }
-    return {
-      title: cached.tags.title ?? filename.slice(0, -'.mp3'.length),
-      artist: cached.tags.artist ?? '',
+  /**
+   * One file's tags from the pool. A file that passes the time or memory bound is listed
+   * without tags, and that is kept, so it is not tried again until it changes; a worker that
+   * could not run at all is not held against the file.
+   */
+  private async _readTags(path: string): Promise<{ tags: SongTags; keep: boolean }> {
+    this._filesRead += 1;
+    const outcome = await this._tagPool.run(path);
+    if (outcome.kind === 'done') return { tags: outcome.value.tags, keep: true };
+    if (outcome.kind === 'failed') return { tags: {}, keep: false };
+    const bound = outcome.kind === 'timeout' ? 'took too long' : 'needed too much memory';
+    console.error(`Reading the tags of ${path} ${bound}; it is listed by its file name.`);
+    return { tags: {}, keep: true };
+  }
+
+  private _answer(folder: FolderState, filename: string, size: number, tags: SongTags) {
+    const song: SongAnswer = {
+      title: tags.title ?? filename.slice(0, -'.mp3'.length),
+      artist: tags.artist ?? '',
       file: `${folder.name}/${filename}`,
       filename,
-      duration: formatDuration(cached.tags.durationSeconds),
-      size: formatSize(stats.size),
-      raw_size: stats.size,
+      duration: formatDuration(tags.durationSeconds),
+      size: formatSize(size),
+      raw_size: size,
     };
+    return song;
   }
 }

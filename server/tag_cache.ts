@@ -1,0 +1,189 @@
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { maxTextLength, type SongTags } from './tag_reader';
+
+/** What was read from one file, valid while its size and modification time stay the same. */
+export interface CachedSong {
+  readonly size: number;
+  readonly mtimeMs: number;
+  readonly tags: SongTags;
+}
+
+/** One file's entry on disk: size, mtime, title, artist, duration. */
+type StoredSong = [number, number, string | null, string | null, number | null];
+
+interface StoredCache {
+  readonly format: typeof format;
+  readonly version: typeof version;
+  readonly root: string;
+  readonly folders: Record<string, Record<string, StoredSong>>;
+}
+
+const format = 'corvane-tag-cache';
+const version = 1;
+/** Writes wait this long after the last change, so a scan writes the file once. */
+const saveDelayMs = 2000;
+
+const isText = (value: unknown): value is string | null =>
+  value === null || (typeof value === 'string' && value.length <= maxTextLength);
+const isNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0;
+
+function isStoredSong(value: unknown): value is StoredSong {
+  return (
+    Array.isArray(value) &&
+    value.length === 5 &&
+    isNumber(value[0]) &&
+    isNumber(value[1]) &&
+    isText(value[2]) &&
+    isText(value[3]) &&
+    (value[4] === null || isNumber(value[4]))
+  );
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The folders of a cache file made by us for `root`, or null for anything else. */
+function parseStored(text: string, root: string): Map<string, Map<string, CachedSong>> | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(parsed) || parsed.format !== format || parsed.version !== version) return null;
+  if (parsed.root !== root || !isRecord(parsed.folders)) return null;
+  const folders = new Map<string, Map<string, CachedSong>>();
+  for (const [folder, songs] of Object.entries(parsed.folders)) {
+    if (!isRecord(songs)) return null;
+    const entries = new Map<string, CachedSong>();
+    for (const [name, song] of Object.entries(songs)) {
+      if (!isStoredSong(song)) return null;
+      const [size, mtimeMs, title, artist, durationSeconds] = song;
+      const tags: SongTags = {
+        ...(title !== null && { title }),
+        ...(artist !== null && { artist }),
+        ...(durationSeconds !== null && { durationSeconds }),
+      };
+      entries.set(name, { size, mtimeMs, tags });
+    }
+    folders.set(folder, entries);
+  }
+  return folders;
+}
+
+function toStored(song: CachedSong): StoredSong {
+  const { title, artist, durationSeconds } = song.tags;
+  return [song.size, song.mtimeMs, title ?? null, artist ?? null, durationSeconds ?? null];
+}
+
+/**
+ * Tags by folder and file name, kept in one JSON file per music folder so a restart lists a
+ * known library without reading its files. A file that is not ours, not for this music folder,
+ * or not whole is ignored and replaced; writes go to a temporary file that is then renamed, so
+ * a crash mid-write leaves the old file. Without a folder it only keeps tags in memory.
+ */
+export class TagCache {
+  private readonly _folders: Map<string, Map<string, CachedSong>>;
+  private _timer: NodeJS.Timeout | null = null;
+  private _saving: Promise<void> = Promise.resolve();
+  private _dirty = false;
+  private _reported = false;
+
+  private constructor(
+    private readonly _root: string,
+    readonly file: string | null,
+    folders: Map<string, Map<string, CachedSong>> | null,
+    /** The file on disk could not be used and is to be replaced. */
+    readonly replaced: boolean,
+  ) {
+    this._folders = folders ?? new Map<string, Map<string, CachedSong>>();
+    if (replaced) this._markChanged();
+  }
+
+  /** The cache for the music folder `root` (a real path) in `dir`, or in memory alone. */
+  static async open(root: string, dir: string | null): Promise<TagCache> {
+    if (dir === null) return new TagCache(root, null, null, false);
+    const name = `tags-${createHash('sha256').update(root).digest('hex').slice(0, 16)}.json`;
+    const file = join(dir, name);
+    const text = await readFile(file, 'utf8').catch((error: NodeJS.ErrnoException) =>
+      error.code === 'ENOENT' ? null : '',
+    );
+    const folders = text === null ? null : parseStored(text, root);
+    return new TagCache(root, file, folders, text !== null && folders === null);
+  }
+
+  /** The live map of one folder's songs; changes to it are saved after `changed()`. */
+  folder(name: string): Map<string, CachedSong> {
+    let songs = this._folders.get(name);
+    if (songs === undefined) {
+      songs = new Map();
+      this._folders.set(name, songs);
+    }
+    return songs;
+  }
+
+  /** Forgets the folders not in `names`: they are gone from the music folder. */
+  keepFolders(names: ReadonlySet<string>): void {
+    for (const name of this._folders.keys()) {
+      if (!names.has(name)) {
+        this._folders.delete(name);
+        this._markChanged();
+      }
+    }
+  }
+
+  changed(): void {
+    this._markChanged();
+  }
+
+  /** Writes what is not yet on disk now, and waits for it. */
+  async flush(): Promise<void> {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    if (this._dirty) this._saving = this._saving.then(() => this._save());
+    await this._saving;
+  }
+
+  private _markChanged(): void {
+    this._dirty = true;
+    if (this.file === null || this._timer !== null) return;
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      void this.flush();
+    }, saveDelayMs);
+    this._timer.unref();
+  }
+
+  private async _save(): Promise<void> {
+    if (this.file === null || !this._dirty) return;
+    this._dirty = false;
+    // fromEntries, so a folder or file named "__proto__" is a key like any other.
+    const folders = Object.fromEntries(
+      [...this._folders]
+        .filter(([, songs]) => songs.size > 0)
+        .map(([folder, songs]) => [
+          folder,
+          Object.fromEntries([...songs].map(([name, song]) => [name, toStored(song)])),
+        ]),
+    );
+    const value: StoredCache = { format, version, root: this._root, folders };
+    const temporary = `${this.file}.${process.pid}.tmp`;
+    try {
+      await mkdir(join(this.file, '..'), { recursive: true, mode: 0o700 });
+      await writeFile(temporary, JSON.stringify(value), { mode: 0o600 });
+      await rename(temporary, this.file);
+      this._reported = false;
+    } catch (error) {
+      await rm(temporary, { force: true }).catch(() => undefined);
+      // The list still works from memory; the log says so once, not on every write.
+      if (!this._reported) {
+        const reason = error instanceof Error ? error.message : String(error);
+        console.error(`The tag cache cannot be written: ${reason}`);
+      }
+      this._reported = true;
+    }
+  }
+}
