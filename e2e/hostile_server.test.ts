@@ -442,6 +442,59 @@ test('names of 5,000 characters end in an ellipsis and nothing scrolls sideways 
   expect(await sideways()).toBeLessThanOrEqual(390);
 });
 
+test('a 300-character duration and size are cut with an ellipsis; title and artist keep their room', async ({
+  app,
+}) => {
+  const long = '9'.repeat(300);
+  app.hostile.answer('/folders.php', json([{ name: 'Uji', count: 2 }]));
+  app.hostile.answer(
+    '/index.php',
+    json([
+      { ...songEntry('Uji/a.mp3', 'Judul lagu pertama'), duration: long, size: long },
+      songEntry('Uji/b.mp3', 'Judul lagu kedua'),
+    ]),
+  );
+  await app.open({ width: 390, height: 844 });
+  await app.page.locator('.folder-card').first().click();
+  await expect.poll(() => app.page.locator('.song-tile').count(), { timeout: 15_000 }).toBe(2);
+
+  const rows = () =>
+    app.page.locator('.song-tile').evaluateAll((tiles) =>
+      tiles.map((tile) => {
+        const width = (selector: string) =>
+          tile.querySelector(selector)?.getBoundingClientRect().width ?? 0;
+        const cut = (selector: string) => {
+          const element = tile.querySelector(selector);
+          if (element === null) return false;
+          const ellipsis = getComputedStyle(element).textOverflow === 'ellipsis';
+          return ellipsis && element.scrollWidth > element.clientWidth + 1;
+        };
+        return {
+          title: width('.song-tile-title'),
+          artist: width('.song-tile-artist'),
+          durationCut: cut('.song-tile-duration'),
+          sizeCut: cut('.song-tile-size'),
+          inside: tile.getBoundingClientRect().right <= document.documentElement.clientWidth,
+        };
+      }),
+    );
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 1920, height: 1080 },
+  ]) {
+    await app.page.setViewportSize(size);
+    const [cutRow, plainRow] = await rows();
+    expect(cutRow).toMatchObject({ durationCut: true, sizeCut: true, inside: true });
+    expect(plainRow).toMatchObject({ durationCut: false, sizeCut: false, inside: true });
+    // The cut column takes a little more than a short one, never the title's place.
+    expect(cutRow?.title).toBeGreaterThan((plainRow?.title ?? 0) * 0.75);
+    expect(cutRow?.artist).toBeGreaterThan((plainRow?.artist ?? 0) * 0.75);
+    expect(await app.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      size.width,
+    );
+  }
+});
+
 test('50,000 folders: the grid draws only what is in view, search and arrows stay usable', async ({
   app,
 }) => {
