@@ -1,7 +1,6 @@
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { parentPort, Worker } from 'node:worker_threads';
+import { buildSync } from 'esbuild';
 
 /** How one task ended: its result, or which bound it passed. */
 export type TaskOutcome<R> =
@@ -34,21 +33,40 @@ interface Slot<T, R> {
 
 type WorkerMessage<R> = { readonly ready: true } | { readonly result: R };
 
-const require = createRequire(import.meta.url);
-const tsxApi = 'dist/esm/api/index.mjs';
+const bundles = new Map<string, string>();
 
-/** A worker running `url`; a TypeScript module is loaded through tsx, as the server itself is. */
+/**
+ * The worker's module and what it imports as one script. A TypeScript worker could load
+ * through tsx's loader instead, but that costs each worker a loader thread and about 30 MB;
+ * bundled once, a worker starts in milliseconds with a few MB.
+ */
+function workerScript(url: URL): string {
+  let code = bundles.get(url.href);
+  if (code === undefined) {
+    const result = buildSync({
+      entryPoints: [fileURLToPath(url)],
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      target: 'node20',
+      write: false,
+      logLevel: 'silent',
+    });
+    code = result.outputFiles[0]?.text ?? '';
+    bundles.set(url.href, code);
+  }
+  return code;
+}
+
+/** A worker running `url`: a TypeScript module bundled to one script, or a JavaScript one. */
 function startWorker(url: URL, heapMb: number): Worker {
   const resourceLimits = {
     maxOldGenerationSizeMb: heapMb,
-    maxYoungGenerationSizeMb: Math.max(4, Math.floor(heapMb / 4)),
+    maxYoungGenerationSizeMb: Math.max(1, Math.floor(heapMb / 16)),
     stackSizeMb: 4,
   };
   if (!url.pathname.endsWith('.ts')) return new Worker(url, { resourceLimits });
-  // Loader hooks do not pass to workers, so the worker imports its module through tsx's API.
-  const api = pathToFileURL(join(dirname(require.resolve('tsx/package.json')), tsxApi)).href;
-  const code = `import(${JSON.stringify(api)}).then((tsx) => tsx.tsImport(${JSON.stringify(url.href)}, ${JSON.stringify(url.href)}))`;
-  return new Worker(code, { eval: true, resourceLimits });
+  return new Worker(workerScript(url), { eval: true, resourceLimits });
 }
 
 /**

@@ -8,7 +8,7 @@ import { BoundedWorkerPool } from './bounded_worker_pool';
 import { compareNames } from './name_order';
 import { isServableInside, resolveInside } from './path_safety';
 import { formatDuration, formatSize } from './song_formats';
-import { type CachedSong, TagCache } from './tag_cache';
+import { type CachedSong, cachedSong, cachedTags, TagCache } from './tag_cache';
 import type { SongTags, TagRead } from './tag_reader';
 
 /** One song as the music server's song list answers it: the client's record less "folder". */
@@ -60,7 +60,8 @@ export interface MusicLibraryOptions {
 
 export const defaultTagTimeLimitMs = 2000;
 const defaultTagHeapMb = 48;
-const defaultTagWorkers = Math.max(1, Math.min(4, availableParallelism() - 1));
+/** Two keep up with a 20,000-file folder; each more costs about 20 MB for little speed. */
+const defaultTagWorkers = Math.max(1, Math.min(2, availableParallelism() - 1));
 
 const isMp3 = (name: string) => name.toLowerCase().endsWith('.mp3');
 /** Names the file routes would refuse (dot-files, a backslash) are not listed either. */
@@ -69,20 +70,27 @@ const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve)
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
- * A directory entry's name, or null when it is not valid UTF-8: such a name cannot travel in
- * the JSON answers or come back in a URL as the same bytes, so it is neither listed nor counted.
+ * A folder's entries whose names are valid UTF-8. A name that is not cannot travel in the JSON
+ * answers or come back in a URL as the same bytes, so it is neither listed nor counted. Names
+ * are read as text (bytes that are not UTF-8 become U+FFFD), and only a folder where one shows
+ * U+FFFD is read again as bytes to tell a real U+FFFD from a bad name: 100,000 names as
+ * buffers cost the heap much more.
  */
-function entryName(entry: Dirent<Buffer>): string | null {
-  try {
-    return utf8.decode(entry.name);
-  } catch {
-    return null;
+async function readEntries(path: string): Promise<{ name: string; entry: Dirent }[]> {
+  const entries = await readdir(path, { withFileTypes: true });
+  if (!entries.some((entry) => entry.name.includes('\uFFFD'))) {
+    return entries.map((entry) => ({ name: entry.name, entry }));
   }
-}
-
-/** A folder's entries with their names as bytes, so names that are not UTF-8 can be told. */
-function readEntries(path: string): Promise<Dirent<Buffer>[]> {
-  return readdir(path, { withFileTypes: true, encoding: 'buffer' });
+  const raw = await readdir(path, { withFileTypes: true, encoding: 'buffer' });
+  return raw.flatMap((entry) => {
+    try {
+      const name = utf8.decode(entry.name);
+      const found = entries.find((e) => e.name === name);
+      return found === undefined ? [] : [{ name, entry: found }];
+    } catch {
+      return [];
+    }
+  });
 }
 
 /** Calls `onChange` on any change in `path`; null when the system will not watch it. */
@@ -231,9 +239,8 @@ export class MusicLibrary {
     const entries = await readEntries(this.root);
     const seen = new Set<string>();
     await Promise.all(
-      entries.map(async (entry) => {
-        const name = entryName(entry);
-        if (name === null || !isServable(name)) return;
+      entries.map(async ({ name, entry }) => {
+        if (!isServable(name)) return;
         const path = await this._directoryPath(name, entry);
         const stats = path === null ? null : await stat(path).catch(() => null);
         if (path === null || stats === null) return;
@@ -255,7 +262,7 @@ export class MusicLibrary {
   }
 
   /** A folder entry's path, following a symlink only to a servable folder of the music folder. */
-  private async _directoryPath(name: string, entry: Dirent<Buffer>): Promise<string | null> {
+  private async _directoryPath(name: string, entry: Dirent): Promise<string | null> {
     const path = join(this.root, name);
     if (entry.isDirectory()) return path;
     if (!entry.isSymbolicLink()) return null;
@@ -310,9 +317,8 @@ export class MusicLibrary {
     if (mtime === folder.listedMtimeMs) return;
     const entries = await readEntries(folder.path).catch(() => []);
     const names: string[] = [];
-    for (const entry of entries) {
-      const name = entryName(entry);
-      if (name === null || !isServable(name) || !isMp3(name)) continue;
+    for (const { name, entry } of entries) {
+      if (!isServable(name) || !isMp3(name)) continue;
       if (entry.isFile() || (entry.isSymbolicLink() && (await this._isFileInside(folder, name)))) {
         names.push(name);
       }
@@ -348,14 +354,14 @@ export class MusicLibrary {
         }
         const { size, mtimeMs } = fileStats;
         const cached = folder.cache.get(name);
-        if (cached !== undefined && cached.size === size && cached.mtimeMs === mtimeMs) {
-          songs[at] = this._answer(folder, name, size, cached.tags);
+        if (cached !== undefined && cached[0] === size && cached[1] === mtimeMs) {
+          songs[at] = this._answer(folder, name, size, cachedTags(cached));
           return;
         }
         // Tags are read in the pool while the next batch is looked at.
         reads.push(
           this._readTags(join(folder.path, name)).then(({ tags, keep }) => {
-            if (keep) folder.cache.set(name, { size, mtimeMs, tags });
+            if (keep) folder.cache.set(name, cachedSong(size, mtimeMs, tags));
             songs[at] = this._answer(folder, name, size, tags);
           }),
         );

@@ -1,36 +1,46 @@
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { maxTextLength, type SongTags } from './tag_reader';
 
-/** What was read from one file, valid while its size and modification time stay the same. */
-export interface CachedSong {
-  readonly size: number;
-  readonly mtimeMs: number;
-  readonly tags: SongTags;
+/**
+ * What was read from one file, valid while its size and modification time stay the same:
+ * size, mtime, title, artist, duration. The same tuple in memory as on disk, so loading
+ * 100,000 entries makes no second copy of them.
+ */
+export type CachedSong = readonly [
+  size: number,
+  mtimeMs: number,
+  title: string | null,
+  artist: string | null,
+  durationSeconds: number | null,
+];
+
+export function cachedSong(size: number, mtimeMs: number, tags: SongTags): CachedSong {
+  return [size, mtimeMs, tags.title ?? null, tags.artist ?? null, tags.durationSeconds ?? null];
 }
 
-/** One file's entry on disk: size, mtime, title, artist, duration. */
-type StoredSong = [number, number, string | null, string | null, number | null];
-
-interface StoredCache {
-  readonly format: typeof format;
-  readonly version: typeof version;
-  readonly root: string;
-  readonly folders: Record<string, Record<string, StoredSong>>;
+export function cachedTags([, , title, artist, durationSeconds]: CachedSong): SongTags {
+  return {
+    ...(title !== null && { title }),
+    ...(artist !== null && { artist }),
+    ...(durationSeconds !== null && { durationSeconds }),
+  };
 }
 
 const format = 'corvane-tag-cache';
 const version = 1;
-/** Writes wait this long after the last change, so a scan writes the file once. */
+/** Writes wait for this long without a change, so a scan writes the file once... */
 const saveDelayMs = 2000;
+/** ...but no longer than this after the first change not yet written. */
+const maxSaveDelayMs = 30_000;
 
 const isText = (value: unknown): value is string | null =>
   value === null || (typeof value === 'string' && value.length <= maxTextLength);
 const isNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0;
 
-function isStoredSong(value: unknown): value is StoredSong {
+function isCachedSong(value: unknown): value is CachedSong {
   return (
     Array.isArray(value) &&
     value.length === 5 &&
@@ -60,23 +70,12 @@ function parseStored(text: string, root: string): Map<string, Map<string, Cached
     if (!isRecord(songs)) return null;
     const entries = new Map<string, CachedSong>();
     for (const [name, song] of Object.entries(songs)) {
-      if (!isStoredSong(song)) return null;
-      const [size, mtimeMs, title, artist, durationSeconds] = song;
-      const tags: SongTags = {
-        ...(title !== null && { title }),
-        ...(artist !== null && { artist }),
-        ...(durationSeconds !== null && { durationSeconds }),
-      };
-      entries.set(name, { size, mtimeMs, tags });
+      if (!isCachedSong(song)) return null;
+      entries.set(name, song);
     }
     folders.set(folder, entries);
   }
   return folders;
-}
-
-function toStored(song: CachedSong): StoredSong {
-  const { title, artist, durationSeconds } = song.tags;
-  return [song.size, song.mtimeMs, title ?? null, artist ?? null, durationSeconds ?? null];
 }
 
 /**
@@ -88,6 +87,7 @@ function toStored(song: CachedSong): StoredSong {
 export class TagCache {
   private readonly _folders: Map<string, Map<string, CachedSong>>;
   private _timer: NodeJS.Timeout | null = null;
+  private _firstChangeAt = 0;
   private _saving: Promise<void> = Promise.resolve();
   private _dirty = false;
   private _reported = false;
@@ -148,32 +148,44 @@ export class TagCache {
   }
 
   private _markChanged(): void {
+    if (!this._dirty || this._timer === null) this._firstChangeAt = performance.now();
     this._dirty = true;
-    if (this.file === null || this._timer !== null) return;
-    this._timer = setTimeout(() => {
-      this._timer = null;
-      void this.flush();
-    }, saveDelayMs);
+    if (this.file === null) return;
+    if (this._timer !== null) clearTimeout(this._timer);
+    const waited = performance.now() - this._firstChangeAt;
+    this._timer = setTimeout(
+      () => {
+        this._timer = null;
+        void this.flush();
+      },
+      Math.max(0, Math.min(saveDelayMs, maxSaveDelayMs - waited)),
+    );
     this._timer.unref();
   }
 
   private async _save(): Promise<void> {
     if (this.file === null || !this._dirty) return;
     this._dirty = false;
-    // fromEntries, so a folder or file named "__proto__" is a key like any other.
-    const folders = Object.fromEntries(
-      [...this._folders]
-        .filter(([, songs]) => songs.size > 0)
-        .map(([folder, songs]) => [
-          folder,
-          Object.fromEntries([...songs].map(([name, song]) => [name, toStored(song)])),
-        ]),
-    );
-    const value: StoredCache = { format, version, root: this._root, folders };
     const temporary = `${this.file}.${process.pid}.tmp`;
     try {
       await mkdir(join(this.file, '..'), { recursive: true, mode: 0o700 });
-      await writeFile(temporary, JSON.stringify(value), { mode: 0o600 });
+      const handle = await open(temporary, 'w', 0o600);
+      try {
+        // Written folder by folder: one string of the whole library would cost its size twice.
+        const head = { format, version, root: this._root };
+        await handle.write(`${JSON.stringify(head).slice(0, -1)},"folders":{`);
+        let first = true;
+        for (const [folder, songs] of this._folders) {
+          if (songs.size === 0) continue;
+          // fromEntries, so a file named "__proto__" is a key like any other.
+          const entry = `${JSON.stringify(folder)}:${JSON.stringify(Object.fromEntries(songs))}`;
+          await handle.write(first ? entry : `,${entry}`);
+          first = false;
+        }
+        await handle.write('}}');
+      } finally {
+        await handle.close();
+      }
       await rename(temporary, this.file);
       this._reported = false;
     } catch (error) {

@@ -36,25 +36,46 @@ interface ByteSource {
   read(position: number, length: number): Uint8Array;
 }
 
+/**
+ * Reads of one file go into this one buffer, front to back; a file's bytes are done with
+ * before the next file is read. Fresh buffers per read would pile up outside the heap, where
+ * the worker's heap limit does not look, until a collection happened to come.
+ */
+const scratch = Buffer.allocUnsafe(256 * 1024);
+
 class FileSource implements ByteSource {
   bytesRead = 0;
+  private _used = 0;
 
   constructor(
     private readonly _fd: number,
     readonly size: number,
   ) {}
 
-  read(position: number, length: number): Uint8Array {
-    const wanted = Math.max(0, Math.min(length, this.size - position));
-    const bytes = Buffer.alloc(wanted);
+  /** Room for `length` bytes, in the scratch buffer while it lasts. */
+  reserve(length: number): Buffer {
+    if (this._used + length > scratch.length) return Buffer.alloc(length);
+    const room = scratch.subarray(this._used, this._used + length);
+    this._used += length;
+    return room;
+  }
+
+  /** Fills `target` from `offset` with the file's bytes from `position`; how many came. */
+  readInto(target: Uint8Array, offset: number, position: number, length: number): number {
+    const wanted = Math.max(0, Math.min(length, this.size - position, target.length - offset));
     let done = 0;
     while (done < wanted) {
-      const n = readSync(this._fd, bytes, done, wanted - done, position + done);
+      const n = readSync(this._fd, target, offset + done, wanted - done, position + done);
       if (n === 0) break;
       done += n;
     }
     this.bytesRead += done;
-    return bytes.subarray(0, done);
+    return done;
+  }
+
+  read(position: number, length: number): Uint8Array {
+    const room = this.reserve(Math.max(0, Math.min(length, this.size - position)));
+    return room.subarray(0, this.readInto(room, 0, position, room.length));
   }
 }
 
@@ -229,18 +250,18 @@ function readId3v1(file: ByteSource): { title?: string; artist?: string } | null
  * Seconds of MPEG audio from `start` to `end`, or undefined when no run of frames begins within
  * `audioSearchBytes` of `start`. The window grows by chunks, each byte read once.
  */
-function readDuration(file: ByteSource, start: number, end: number): number | undefined {
+function readDuration(file: FileSource, start: number, end: number): number | undefined {
   // A run that begins near the window's end needs a few frames more to be seen whole.
-  const windowEnd = Math.min(end, start + audioSearchBytes + runSlackBytes);
-  let window: Uint8Array = new Uint8Array(0);
-  while (start + window.length < windowEnd) {
-    const more = file.read(start + window.length, audioChunkBytes);
-    if (more.length === 0) break;
-    window = Buffer.concat([window, more]);
-    const atEnd = start + window.length >= end;
-    const at = findFrameRun(window, atEnd);
+  const window = file.reserve(Math.min(end, start + audioSearchBytes + runSlackBytes) - start);
+  let filled = 0;
+  while (filled < window.length) {
+    const n = file.readInto(window, filled, start + filled, audioChunkBytes);
+    if (n === 0) break;
+    filled += n;
+    const atEnd = start + filled >= end;
+    const at = findFrameRun(window.subarray(0, filled), atEnd);
     if (at !== null && at < audioSearchBytes) {
-      return mpegDuration(window, at, end - start - at) ?? undefined;
+      return mpegDuration(window.subarray(0, filled), at, end - start - at) ?? undefined;
     }
   }
   return undefined;
