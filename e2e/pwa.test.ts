@@ -153,7 +153,11 @@ interface WrittenManifest {
 /** What the music server answers: the protocol and the songs. */
 function isMusicRequest(url: string): boolean {
   const { pathname } = new URL(url);
-  return /\/(folders|index)\.php$/.test(pathname) || /\.mp3$/i.test(pathname);
+  return (
+    /\/(folders|index)\.php$/.test(pathname) ||
+    /\.mp3$/i.test(pathname) ||
+    /\/rest\//.test(pathname)
+  );
 }
 
 test('installs from a sub-folder: manifest, icons and a worker scoped to that folder', async () => {
@@ -324,6 +328,9 @@ test("the music server's folders, songs and song files never come from the cache
       expect(answer?.fromServiceWorker()).toBe(false);
       expect(answer?.headers()['content-type']).toMatch(/^application\/json/);
     }
+    // A Subsonic server's API under the same origin would be the server's too (here a 404).
+    const subsonicCall = await page.goto(server.url('rest/ping.view?c=Corvane&f=json&v=1.8.0'));
+    expect(subsonicCall?.fromServiceWorker()).toBe(false);
 
     const cached = await cachedUrls(page);
     expect(cached.some((url) => url.startsWith(`${server.base}index.html`))).toBe(true);

@@ -11,7 +11,11 @@ import { registerServiceWorker } from './core/platform/service_worker';
 import { timeLimits } from './core/constants/time_limits';
 import { ProviderScope } from './core/state/provider_scope';
 import { StateContainer } from './core/state/state_container';
-import { defaultMusicTimeouts, MusicRepository } from './data/repositories/music_repository';
+import {
+  defaultMusicTimeouts,
+  loadSubsonicCode,
+  MusicRepository,
+} from './data/repositories/music_repository';
 import { ServerAccounts } from './data/repositories/server_accounts';
 import { SettingsRepository } from './data/repositories/settings_repository';
 import { Mp3PlayerApp } from './mp3_player_app';
@@ -39,7 +43,9 @@ function startApp(): void {
   // the folder list request index.html may have started while this code was loading.
   // The time-outs are the defaults unless the build shortened them (browser tests do).
   // A Subsonic server's account comes with it, its password sealed by the browser's own key.
-  const serverAccounts = new ServerAccounts(keyValueStore, new WebCryptoSecretBox());
+  const serverAccounts = new ServerAccounts(keyValueStore, new WebCryptoSecretBox(), () => {
+    loadSubsonicCode().catch(() => undefined);
+  });
   const musicRepository = new MusicRepository(
     new FetchHttpClient({ early: EarlyRequests.fromPage() }),
     timeLimits(defaultMusicTimeouts),

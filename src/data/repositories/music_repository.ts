@@ -56,8 +56,11 @@ export function loadSongListReader(): Promise<typeof SongListReader> {
 
 let subsonicCode: Promise<typeof SubsonicCode> | null = null;
 
-/** The Subsonic side, a chunk of its own: a folder server's user never loads it. */
-function loadSubsonicCode(): Promise<typeof SubsonicCode> {
+/**
+ * The Subsonic side, a chunk of its own: a folder server's user never loads it. Asked for as
+ * soon as a stored account is found, so it loads while the account's password is opened.
+ */
+export function loadSubsonicCode(): Promise<typeof SubsonicCode> {
   subsonicCode ??= import('./subsonic_repository').catch((error: unknown) => {
     subsonicCode = null;
     throw error;

@@ -21,9 +21,11 @@ export class ServerAccounts {
   /** Settles once the stored account has been read and its password opened; never rejects. */
   readonly loaded: Promise<void>;
 
+  /** `onStoredAccount` is told as soon as a stored account is found, before it is opened. */
   constructor(
     private readonly _store: KeyValueStore,
     private readonly _box: SecretBox,
+    private readonly _onStoredAccount: () => void = () => undefined,
   ) {
     this.loaded = this._load()
       .catch(() => undefined)
@@ -67,6 +69,7 @@ export class ServerAccounts {
     const { base_url, username, auth, version, password } = json;
     if (typeof base_url !== 'string' || typeof username !== 'string') return;
     if (auth !== 'token' && auth !== 'password') return;
+    this._onStoredAccount();
     const opened = typeof password === 'string' ? await this._box.open(password) : null;
     // An account saved meanwhile is newer than the stored one.
     if (this._account !== null) return;
