@@ -25,13 +25,17 @@ export interface SongStreams {
   /** Readies what the URLs of that server's songs need: null when they are ready already. */
   prepareStreams(baseUrl: string): Promise<void> | null;
   streamUrl(baseUrl: string, song: SongModel): string;
+  /** What the notification shows for a song without a picture of its own. */
   artworkUrl(baseUrl: string, song: SongModel): string;
+  /** The song's own picture, or null without one (or one the app may not load). */
+  pictureUrl(baseUrl: string, song: SongModel): string | null;
 }
 
 const folderServerStreams: SongStreams = {
   prepareStreams: () => null,
   streamUrl: (baseUrl, song) => ApiConstants.songStreamUrl(baseUrl, song.file),
   artworkUrl: (baseUrl) => ApiConstants.songStreamUrl(baseUrl, 'app-icon.png'),
+  pictureUrl: (baseUrl, song) => ApiConstants.pictureUrl(baseUrl, song.picture),
 };
 
 const fallbackAlbum = 'Corvane MP3 Player';
@@ -135,6 +139,15 @@ export class AudioPlayerService {
   /** The server the queue's songs stream from. */
   get baseUrl(): string {
     return this._baseUrl;
+  }
+
+  /** The picture of a song of this queue's server, or null; null too while it cannot be built. */
+  pictureUrlOf(song: SongModel): string | null {
+    try {
+      return this._streams.pictureUrl(this._baseUrl, song);
+    } catch {
+      return null;
+    }
   }
 
   /** The folder or playlist the queue was made from; empty when not told. */
@@ -435,7 +448,7 @@ export class AudioPlayerService {
   private _sourceFor(song: SongModel): AudioSource {
     const url = new URL(this._streams.streamUrl(this._baseUrl, song)).href;
     const artUri = new URL(this._streams.artworkUrl(this._baseUrl, song)).href;
-    const picture = ApiConstants.pictureUrl(this._baseUrl, song.picture);
+    const picture = this.pictureUrlOf(song);
     const tag: MediaItem = {
       id: song.file,
       title: TimeFormatter.cleanSongTitle(song.title),

@@ -6,6 +6,7 @@ import { FolderModel } from '../models/folder_model';
 import type { JsonMap } from '../models/json_reader';
 import type { SongModel } from '../models/song_model';
 import { readJsonList } from './json_list';
+import { subsonicSongId } from './subsonic_reader';
 import type * as SongListReader from './song_list_reader';
 import type { SongListOptions } from './song_list_reader';
 import type { ServerAccounts } from './server_accounts';
@@ -133,7 +134,14 @@ export class MusicRepository {
   artworkUrl(baseUrl: string, song: SongModel): string {
     const account = this._accounts?.accountFor(baseUrl) ?? null;
     if (account === null) return ApiConstants.songStreamUrl(baseUrl, 'app-icon.png');
-    return this._readySubsonic().coverArtUrl(account, song);
+    return this._readySubsonic().coverArtUrl(account, subsonicSongId(song.file));
+  }
+
+  /** The song's own picture on `baseUrl`'s server, or null without one. */
+  pictureUrl(baseUrl: string, song: SongModel): string | null {
+    const account = this._accounts?.accountFor(baseUrl) ?? null;
+    if (account === null) return ApiConstants.pictureUrl(baseUrl, song.picture);
+    return song.picture === '' ? null : this._readySubsonic().coverArtUrl(account, song.picture);
   }
 
   private _readySubsonic(): SubsonicRepository {

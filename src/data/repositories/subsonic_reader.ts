@@ -202,7 +202,7 @@ function baseName(path: string): string {
 }
 
 /** One song of a `getAlbum` answer as the app's song record, in the album's folder. */
-function songOf(json: JsonMap, folderName: string): SongModel {
+function songOf(json: JsonMap, folderName: string, albumCover: string): SongModel {
   const title = readLoose(json, 'title');
   const suffix = readLoose(json, 'suffix');
   const pathName = baseName(readLoose(json, 'path'));
@@ -217,6 +217,8 @@ function songOf(json: JsonMap, folderName: string): SongModel {
     size: bytes > 0 ? formatBytes(bytes) : '',
     rawSize: Math.round(bytes),
     folderName,
+    // The cover's id only: its URL carries the account and is made when it is shown.
+    picture: readLoose(json, 'coverArt') || albumCover,
   });
 }
 
@@ -227,9 +229,10 @@ export interface SubsonicAlbumSongs {
 
 export function readAlbumSongs(response: JsonMap, folderName: string): SubsonicAlbumSongs {
   const album = readObject(response, 'album');
+  const coverArt = readLoose(album, 'coverArt');
   return {
-    songs: readElements(album, 'song').map((song) => songOf(song, folderName)),
-    coverArt: readLoose(album, 'coverArt'),
+    songs: readElements(album, 'song').map((song) => songOf(song, folderName, coverArt)),
+    coverArt,
   };
 }
 

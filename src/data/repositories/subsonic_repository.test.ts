@@ -200,7 +200,17 @@ describe('MusicRepository over a Subsonic account', () => {
   }
 
   const songs = {
-    'al-0': [{ id: 's1', title: 'Satu', artist: 'A', duration: 61, size: 2048, suffix: 'mp3' }],
+    'al-0': [
+      {
+        id: 's1',
+        title: 'Satu',
+        artist: 'A',
+        duration: 61,
+        size: 2048,
+        suffix: 'mp3',
+        coverArt: 'cv-1',
+      },
+    ],
   };
 
   it('lists albums as folders and an album as its songs; a folder server is asked as before', async () => {
@@ -223,8 +233,20 @@ describe('MusicRepository over a Subsonic account', () => {
     expect(first.map((song) => [song.title, song.duration, song.size])).toEqual([
       ['Satu', '1:01', '2.0 KB'],
     ]);
-    const stream = new URL(repository.streamUrl(server.baseUrl, first[0] as SongModel));
+    const song = first[0] as SongModel;
+    const stream = new URL(repository.streamUrl(server.baseUrl, song));
     expect(stream.pathname).toBe('/rest/stream.view');
+    // The song keeps its cover's id only; the URL with the account is made when it is shown.
+    expect(song.picture).toBe('cv-1');
+    expect(JSON.stringify(song.toJson())).not.toMatch(/[?&](t|s|p)=/);
+    const picture = new URL(repository.pictureUrl(server.baseUrl, song) ?? '');
+    expect([picture.pathname, picture.searchParams.get('id')]).toEqual([
+      '/rest/getCoverArt.view',
+      'cv-1',
+    ]);
+    expect(picture.searchParams.get('t')).toBe(
+      md5Hex(password + (picture.searchParams.get('s') ?? '')),
+    );
     // Another base URL is no Subsonic server as far as the account goes.
     expect(repository.streamUrl('http://127.0.0.1:9', first[0] as SongModel)).toBe(
       'http://127.0.0.1:9/Album%200%20%E2%80%94%20Artist%200/s1',

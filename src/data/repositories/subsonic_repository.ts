@@ -177,10 +177,13 @@ export class SubsonicRepository {
     return this._url(account, 'stream', params);
   }
 
-  /** The song's picture (servers answer a song's id with its album's art). */
-  coverArtUrl(account: SubsonicAccount, song: SongModel): string {
+  /**
+   * A picture by its cover id (a song's id also names its album's picture on most servers),
+   * asked for at the largest size the notification shows.
+   */
+  coverArtUrl(account: SubsonicAccount, coverId: string): string {
     return this._url(account, 'getCoverArt', [
-      ['id', subsonicSongId(song.file)],
+      ['id', coverId],
       ['size', '512'],
     ]);
   }

@@ -1,4 +1,3 @@
-import { ApiConstants } from '../../core/constants/api_constants';
 import type { PlayerState } from '../../core/platform/audio_engine';
 import type { AudioPlayerService, RestoredQueue } from '../../core/services/audio_player_service';
 import { CustomLoopMode } from '../../core/services/custom_loop_mode';
@@ -139,11 +138,15 @@ export class PlayerProvider extends ChangeNotifier {
    * between reads: the screens ask on every tick.
    */
   get currentPictureUrl(): string | null {
-    const baseUrl = this._audioService?.baseUrl ?? '';
-    const reference = this.currentSong?.picture ?? '';
+    const service = this._audioService;
+    const song = this.currentSong;
+    const baseUrl = service?.baseUrl ?? '';
+    const reference = song?.picture ?? '';
     const cached = this._picture;
     if (cached.baseUrl !== baseUrl || cached.reference !== reference) {
-      this._picture = { baseUrl, reference, url: ApiConstants.pictureUrl(baseUrl, reference) };
+      // The server's kind decides how a reference becomes a URL.
+      const url = song == null || service == null ? null : service.pictureUrlOf(song);
+      this._picture = { baseUrl, reference, url };
     }
     return this._picture.url;
   }
