@@ -59,10 +59,14 @@ test('arrows move through the grid by geometry, each press consumed, and scroll 
   expect(problems.errors).toEqual([]);
 });
 
-test('a press with nowhere to go is left alone', async ({ remote }) => {
+test('a press with nowhere to go is consumed: the focus and the scroll stay', async ({
+  remote,
+}) => {
   await remote.focus('card-0');
-  expect(await remote.send('ArrowLeft')).toBe(false);
+  const scrollTop = await remote.page.evaluate(() => window.remoteFocus.scrollTop('grid'));
+  expect(await remote.send('ArrowLeft')).toBe(true);
   expect(await remote.active()).toBe('card-0');
+  expect(await remote.page.evaluate(() => window.remoteFocus.scrollTop('grid'))).toBe(scrollTop);
 });
 
 test('right of the grid is the list beside it, and back again', async ({ remote }) => {
@@ -122,7 +126,7 @@ test('a modal dialog keeps the arrows inside and gives the focus back when it cl
   expect(await remote.active()).toBe('cancel');
   await remote.send('ArrowRight');
   expect(await remote.active()).toBe('confirm');
-  expect(await remote.send('ArrowDown')).toBe(false);
+  expect(await remote.send('ArrowDown')).toBe(true);
   expect(await remote.active()).toBe('confirm');
   await remote.send('ArrowLeft');
   expect(await remote.active()).toBe('cancel');

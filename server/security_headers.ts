@@ -6,7 +6,7 @@ import type { OutgoingHttpHeaders } from 'node:http';
  */
 export const inlineScriptHashes: readonly string[] = [
   "'sha256-mX6vptOcXSGX2tq4Kr6uZsVTSAmIim+MKJSPJLSH60I='",
-  "'sha256-FShV36T+FGTqzt6FekZ+3HtVS+uxd/YSOcc8ykOZjqc='",
+  "'sha256-74VxD4+GA65i92KQ0Z0ClVprRdfodZZqstcSpojKYA4='",
   "'sha256-DnDCEqSoG3GNboJKwwSQ6DPhD/iRnSh9GFculCmcNuc='",
 ];
 

@@ -63,12 +63,20 @@ describe('nearestInDirection', () => {
       expected: 'straight',
     },
     {
-      name: 'a step aside costs double: straight on 70 below loses to that diagonal',
+      name: 'in one row, the one straight below beats a nearer diagonal one',
       candidates: [
         box('diagonal', rect(120, 120, 100, 100)),
         box('straight', rect(0, 170, 100, 100)),
       ],
-      expected: 'diagonal',
+      expected: 'straight',
+    },
+    {
+      name: 'the nearest row wins over a straight one further down',
+      candidates: [
+        box('straight, two rows down', rect(0, 300, 100, 100)),
+        box('diagonal, next row', rect(130, 120, 100, 100)),
+      ],
+      expected: 'diagonal, next row',
     },
     {
       name: 'equal distance: the better centred wins although later',
@@ -174,6 +182,166 @@ describe('nearestInDirection', () => {
     const back = box('back', rect(24, 12, 68, 20));
     expect(nearestInDirection(card, [back], 'left')).toBeNull();
     expect(nearestInDirection(card, [back], 'up')?.name).toBe('back');
+  });
+});
+
+// The app's own screens at 1920×1080, as laid out in Chromium: [left, top, width, height].
+const home = {
+  settings: rect(1864, 19, 36, 36),
+  search: rect(66, 76, 1834, 48),
+  tab: rect(24, 146, 936, 38),
+  ...Object.fromEntries(
+    [0, 1, 2, 3, 4, 5].flatMap((column) => [
+      [`r0c${column}`, rect(16 + column * 317, 208, 305, 226)],
+      [`r1c${column}`, rect(16 + column * 317, 446, 305, 226)],
+    ]),
+  ),
+};
+const folderPage = {
+  back: rect(4, 4, 48, 48),
+  search: rect(62, 196, 1842, 48),
+  playAll: rect(2, 257, 966, 47),
+  shuffle: rect(964, 258, 940, 46),
+  row0: rect(16, 316, 1848, 60),
+  row0Add: rect(1864, 329, 34, 34),
+  row1: rect(16, 384, 1848, 60),
+  miniPlayer: rect(560, 1000, 800, 68),
+};
+const nowPlaying = {
+  close: rect(16, 8, 46, 46),
+  queue: rect(1862, 10, 42, 42),
+  slider: rect(911, 502, 649, 32),
+  shuffle: rect(1056, 573, 40, 40),
+  play: rect(1202, 559, 68, 68),
+  next: rect(1297, 567, 52, 52),
+  loop: rect(1376, 573, 40, 40),
+  speed: rect(911, 639, 85, 40),
+  queuePill: rect(1458, 639, 102, 40),
+};
+
+describe('straight lines on the app’s screens', () => {
+  it.each<{
+    screen: Record<string, Rect>;
+    from: string;
+    direction: Direction;
+    expected: string | null;
+    why: string;
+  }>([
+    {
+      screen: home,
+      from: 'settings',
+      direction: 'left',
+      expected: 'search',
+      why: 'the field below, not the last card',
+    },
+    {
+      screen: home,
+      from: 'r0c5',
+      direction: 'up',
+      expected: 'tab',
+      why: 'the tab bar, not the field past it',
+    },
+    {
+      screen: home,
+      from: 'r0c3',
+      direction: 'up',
+      expected: 'tab',
+      why: 'the nearest row, though aside',
+    },
+    {
+      screen: home,
+      from: 'tab',
+      direction: 'down',
+      expected: 'r0c0',
+      why: 'the first card the tab spans',
+    },
+    { screen: home, from: 'search', direction: 'down', expected: 'tab', why: 'the next row' },
+    {
+      screen: home,
+      from: 'r0c5',
+      direction: 'right',
+      expected: null,
+      why: 'no wrap, nor the settings corner',
+    },
+    { screen: home, from: 'r1c2', direction: 'down', expected: null, why: 'nothing below' },
+    { screen: home, from: 'r1c2', direction: 'up', expected: 'r0c2', why: 'the card above' },
+    {
+      screen: folderPage,
+      from: 'search',
+      direction: 'down',
+      expected: 'playAll',
+      why: 'the first button the field spans',
+    },
+    {
+      screen: folderPage,
+      from: 'playAll',
+      direction: 'right',
+      expected: 'shuffle',
+      why: 'beside it',
+    },
+    {
+      screen: folderPage,
+      from: 'shuffle',
+      direction: 'down',
+      expected: 'row0',
+      why: 'the row below',
+    },
+    {
+      screen: folderPage,
+      from: 'miniPlayer',
+      direction: 'left',
+      expected: null,
+      why: 'not the back button in the corner',
+    },
+    {
+      screen: folderPage,
+      from: 'row0',
+      direction: 'right',
+      expected: 'row0Add',
+      why: 'its own action',
+    },
+    {
+      screen: nowPlaying,
+      from: 'speed',
+      direction: 'up',
+      expected: 'shuffle',
+      why: 'the control row, not the slider past it',
+    },
+    {
+      screen: nowPlaying,
+      from: 'queuePill',
+      direction: 'up',
+      expected: 'loop',
+      why: 'the nearest control of the row',
+    },
+    {
+      screen: nowPlaying,
+      from: 'play',
+      direction: 'down',
+      expected: 'queuePill',
+      why: 'the nearer pill aside',
+    },
+    {
+      screen: nowPlaying,
+      from: 'shuffle',
+      direction: 'up',
+      expected: 'slider',
+      why: 'the slider above',
+    },
+    {
+      screen: nowPlaying,
+      from: 'close',
+      direction: 'right',
+      expected: 'queue',
+      why: 'across the header row',
+    },
+  ])('$direction from $from → $expected: $why', ({ screen, from, direction, expected }) => {
+    const start = screen[from];
+    if (start === undefined) throw new Error(from);
+    const others = Object.entries(screen)
+      .filter(([name]) => name !== from)
+      .map(([name, r]) => box(name, r));
+    expect(nearestInDirection(start, others, direction)?.name ?? null).toBe(expected);
   });
 });
 

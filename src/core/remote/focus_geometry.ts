@@ -87,31 +87,48 @@ const contains = (outer: Rect, inner: Rect): boolean =>
   outer.right >= inner.right &&
   outer.bottom >= inner.bottom;
 
+/** Where a candidate lies from the focused box, for one direction. */
+interface Placement<T> {
+  readonly candidate: T;
+  /** Along the direction, from the focused box's far edge to the candidate's near one; ≥ 0. */
+  readonly distance: number;
+  /** Across it: the gap between the two boxes, zero when they overlap. */
+  readonly sideways: number;
+  /** Overlapping across the direction: in the same row (left, right) or column (up, down). */
+  readonly inLine: boolean;
+}
+
 /**
- * How far `to` lies from `from` in `direction`, or null when it is not that way.
+ * How `to` lies from `from` in `direction`, or null when it is not that way.
  *
  * A candidate must start past the far edge of `from`, give or take a quarter of the smaller
  * box, so a focused card enlarged over its neighbours or rows overlapping by a few pixels
  * still have neighbours, while a box beside `from` is not taken for one below it. When one
  * box holds the other (a row and its action button), the middles decide instead.
  */
-function score(from: Rect, to: Rect, direction: Direction): number | null {
+function place<T extends FocusCandidate>(
+  from: Rect,
+  candidate: T,
+  direction: Direction,
+): Placement<T> | null {
+  const to = candidate.rect;
   const axis = axes[direction];
   const extent = (r: Rect): number => Math.abs(axis.far(r) - axis.near(r));
   const allowance = overlapShare * Math.min(extent(from), extent(to));
   if (contains(from, to) || contains(to, from)) {
     const ahead = axis.sign * (axis.centre(to) - axis.centre(from));
-    return ahead > allowance ? 0 : null;
+    return ahead > allowance ? { candidate, distance: 0, sideways: 0, inLine: true } : null;
   }
   const distance = axis.sign * (axis.near(to) - axis.far(from));
   if (distance < -allowance - epsilon) return null;
-  const sideways = gap(
-    axis.crossStart(from),
-    axis.crossEnd(from),
-    axis.crossStart(to),
-    axis.crossEnd(to),
-  );
-  return Math.max(0, distance) + crossWeight * sideways;
+  const crossStart = Math.max(axis.crossStart(from), axis.crossStart(to));
+  const crossEnd = Math.min(axis.crossEnd(from), axis.crossEnd(to));
+  return {
+    candidate,
+    distance: Math.max(0, distance),
+    sideways: Math.max(0, crossStart - crossEnd),
+    inLine: crossEnd - crossStart > epsilon,
+  };
 }
 
 function misalignment(from: Rect, to: Rect, direction: Direction): number {
@@ -120,48 +137,144 @@ function misalignment(from: Rect, to: Rect, direction: Direction): number {
     : Math.abs(centreY(to) - centreY(from));
 }
 
+/** Compares two numbers as equal within the fractional pixels transforms leave. */
+function compare(a: number, b: number): number {
+  if (a < b - epsilon) return -1;
+  if (a > b + epsilon) return 1;
+  return 0;
+}
+
+/** Within a row, edges this close count as level (a button centred in a row starts lower). */
+const rowTolerance = 6;
+
+function compareWithin(a: number, b: number, tolerance: number): number {
+  if (a < b - tolerance) return -1;
+  if (a > b + tolerance) return 1;
+  return 0;
+}
+
+/** The best of `list` by `order` (negative: the first argument is better); the earlier on ties. */
+function best<T>(list: readonly T[], order: (a: T, b: T) => number): T | null {
+  let found: T | null = null;
+  for (const item of list) if (found === null || order(item, found) < 0) found = item;
+  return found;
+}
+
 /**
- * The candidate a TV user expects when pressing an arrow on `from`: the nearest one that way
- * (a step aside costs double). At equal distance a visible one wins over one scrolled out of
- * view, then the one better centred on the cross axis, then the earlier in `candidates`
- * (give them in DOM order). Null when nothing lies that way.
+ * Among candidates at the same distance: a visible one before one scrolled out of view; from a
+ * wide control onto narrower ones it spans, the first of them (the tab bar lands on the first
+ * card, not the one under its middle); else the better centred.
+ */
+function tieBreak<T extends FocusCandidate>(
+  from: Rect,
+  direction: Direction,
+): (a: Placement<T>, b: Placement<T>) => number {
+  const axis = axes[direction];
+  const crossExtent = (r: Rect): number => axis.crossEnd(r) - axis.crossStart(r);
+  const spans = (p: Placement<T>): boolean =>
+    p.inLine && crossExtent(from) > crossExtent(p.candidate.rect) + epsilon;
+  return (a, b) => {
+    const seen = Number(b.candidate.visible ?? true) - Number(a.candidate.visible ?? true);
+    if (seen !== 0) return seen;
+    if (spans(a) && spans(b)) {
+      return compare(axis.crossStart(a.candidate.rect), axis.crossStart(b.candidate.rect));
+    }
+    return compare(
+      misalignment(from, a.candidate.rect, direction),
+      misalignment(from, b.candidate.rect, direction),
+    );
+  };
+}
+
+/** Whether two boxes overlap along the direction's own axis: they lie in one row (up, down). */
+function sameBand(a: Rect, b: Rect, direction: Direction): boolean {
+  const axis = axes[direction];
+  const start = Math.max(Math.min(axis.near(a), axis.far(a)), Math.min(axis.near(b), axis.far(b)));
+  const end = Math.min(Math.max(axis.near(a), axis.far(a)), Math.max(axis.near(b), axis.far(b)));
+  return end - start > epsilon;
+}
+
+/**
+ * The candidate a TV user expects when pressing an arrow on `from`; null when nothing lies
+ * that way. Moves run in straight lines:
+ * - Up and down go to the nearest row that way, and in it to the candidate in the same column
+ *   (else the nearest aside): a card's Up reaches the tab bar above it even when a wider field
+ *   further up lies straight above.
+ * - Left and right go to the nearest candidate in the same row; with none, to one that shares
+ *   the column and lies mostly that way (the search field under the settings button), and only
+ *   then to a diagonal one a short step aside. A far corner is never reached sideways.
+ * Ties are broken by `tieBreak`, then by the order of `candidates` (give them in DOM order).
  */
 export function nearestInDirection<T extends FocusCandidate>(
   from: Rect,
   candidates: readonly T[],
   direction: Direction,
 ): T | null {
-  let best: T | null = null;
-  let bestScore = Infinity;
+  const ahead: Placement<T>[] = [];
   for (const candidate of candidates) {
-    const value = score(from, candidate.rect, direction);
-    if (value === null) continue;
-    if (best === null || value < bestScore - epsilon) {
-      best = candidate;
-      bestScore = value;
-      continue;
-    }
-    if (value > bestScore + epsilon) continue;
-    if (isBetterAtEqualDistance(from, candidate, best, direction)) {
-      best = candidate;
-      bestScore = Math.min(bestScore, value);
-    }
+    const placed = place(from, candidate, direction);
+    if (placed !== null) ahead.push(placed);
   }
-  return best;
+  const ties = tieBreak<T>(from, direction);
+  const byDistance = (a: Placement<T>, b: Placement<T>) =>
+    compare(a.distance, b.distance) || ties(a, b);
+
+  if (direction === 'up' || direction === 'down') {
+    const nearest = best(ahead, byDistance);
+    if (nearest === null) return null;
+    const row = ahead.filter((p) => sameBand(p.candidate.rect, nearest.candidate.rect, direction));
+    const inRow = (a: Placement<T>, b: Placement<T>) =>
+      Number(b.inLine) - Number(a.inLine) ||
+      compare(a.sideways, b.sideways) ||
+      compareWithin(a.distance, b.distance, rowTolerance) ||
+      ties(a, b);
+    return best(row, inRow)?.candidate ?? null;
+  }
+
+  const straight = best(
+    ahead.filter((p) => p.inLine),
+    byDistance,
+  );
+  if (straight !== null) return straight.candidate;
+  const turn = nearestTurn(from, candidates, direction);
+  if (turn !== null) return turn;
+  const axis = axes[direction];
+  const reach = diagonalShare * (axis.crossEnd(from) - axis.crossStart(from));
+  const diagonal = best(
+    ahead.filter((p) => p.sideways <= reach + epsilon),
+    (a, b) =>
+      compare(a.distance + crossWeight * a.sideways, b.distance + crossWeight * b.sideways) ||
+      ties(a, b),
+  );
+  return diagonal?.candidate ?? null;
 }
 
-function isBetterAtEqualDistance(
+/** How far aside, as a share of the focused box's height, a sideways move may step. */
+const diagonalShare = 0.5;
+
+/** How far above or below, in heights of the focused box, a turning move may land. */
+const turnReach = 2;
+
+/**
+ * For left and right with nothing in the row: a candidate sharing the focused box's column
+ * whose middle lies past its near edge that way, the nearest first.
+ */
+function nearestTurn<T extends FocusCandidate>(
   from: Rect,
-  candidate: FocusCandidate,
-  best: FocusCandidate,
-  direction: Direction,
-): boolean {
-  const seen = candidate.visible ?? true;
-  const bestSeen = best.visible ?? true;
-  if (seen !== bestSeen) return seen;
-  const offset = misalignment(from, candidate.rect, direction);
-  const bestOffset = misalignment(from, best.rect, direction);
-  return offset < bestOffset - epsilon;
+  candidates: readonly T[],
+  direction: 'left' | 'right',
+): T | null {
+  const axis = axes[direction];
+  const height = from.bottom - from.top;
+  const turns = candidates.filter((c) => {
+    const r = c.rect;
+    if (contains(r, from) || contains(from, r)) return false;
+    // It reaches across the whole column of the focused box, from the side behind it.
+    const spansColumn = axis.sign * (axis.near(r) - axis.near(from)) <= epsilon;
+    const near = gap(r.top, r.bottom, from.top, from.bottom) <= turnReach * height;
+    return spansColumn && near && axis.sign * (axis.centre(r) - axis.far(from)) > epsilon;
+  });
+  return best(turns, (a, b) => compare(boxDistance(from, a.rect), boxDistance(from, b.rect)));
 }
 
 /** The distance between two boxes: zero when they touch or overlap. */

@@ -1,6 +1,6 @@
 import { collectCandidates, isFocusable, pickUsable } from './focus_candidates';
 import { nearestTo, type Rect } from './focus_geometry';
-import { arrowDirection } from './arrow_keys';
+import { isStartKey, startFocusTarget } from './start_focus';
 
 interface FocusRecord {
   readonly element: HTMLElement;
@@ -124,7 +124,8 @@ export class FocusKeeper {
     this._pointerMode = false;
     if (!this._isLost()) return;
     // Engines that drop the focus without a focusout, and losses during touch, end here.
-    if (this._restore() && arrowDirection(event.key) !== undefined) event.preventDefault();
+    // The key only lands the focus: Enter must not also press what it landed on.
+    if (this._restore() && isStartKey(event.key)) event.preventDefault();
   }
 
   private _refreshRectOnScroll(scrolled: EventTarget | null): void {
@@ -179,6 +180,8 @@ export class FocusKeeper {
       if (scope !== null && !scope.contains(fallback)) continue;
       if (this._focus(fallback)) return true;
     }
+    const start = startFocusTarget(this._root);
+    if (start !== null && (scope === null || scope.contains(start))) return this._focus(start);
     return false;
   }
 

@@ -35,12 +35,16 @@ describe('SpatialFocus moves the focus by geometry', () => {
     expect(activeId()).toBe(expected);
   });
 
-  it.each(['ArrowUp', 'ArrowLeft'])('%s with nowhere to go leaves the focus and the key', (key) => {
-    cards();
-    byId('a').focus();
-    expect(press(key)).toBe(true);
-    expect(activeId()).toBe('a');
-  });
+  // Left to the browser, the press would scroll the page under the focus.
+  it.each(['ArrowUp', 'ArrowLeft'])(
+    '%s with nowhere to go keeps the focus and is consumed',
+    (key) => {
+      cards();
+      byId('a').focus();
+      expect(press(key)).toBe(false);
+      expect(activeId()).toBe('a');
+    },
+  );
 
   it('with nothing focused, the first visible element takes the focus', () => {
     layout(
@@ -49,6 +53,74 @@ describe('SpatialFocus moves the focus by geometry', () => {
     );
     expect(press('ArrowDown')).toBe(false);
     expect(activeId()).toBe('shown');
+  });
+
+  describe('with no useful focus, the first arrow or Enter lands on the start control', () => {
+    // A header button, a search field, and two cards below, the later one in DOM order first on
+    // screen; the page frame holds them all.
+    const page = (cardsMarked: boolean, cardsInert = false) =>
+      layout(
+        '<div id="frame" tabindex="-1">' +
+          '<button id="settings"></button>' +
+          '<input id="search" data-start-focus="2">' +
+          `<div ${cardsInert ? 'inert' : ''}>` +
+          `<button id="second" ${cardsMarked ? 'data-start-focus="1"' : ''}></button>` +
+          `<button id="first" ${cardsMarked ? 'data-start-focus="1"' : ''}></button>` +
+          '</div></div>',
+        {
+          frame: [0, 0, 1000, 800],
+          settings: [900, 10, 40, 40],
+          search: [0, 60, 1000, 40],
+          second: [220, 120, 200, 200],
+          first: [0, 120, 200, 200],
+        },
+      );
+    it.each([
+      {
+        case: 'the first card on screen',
+        marked: true,
+        inert: false,
+        key: 'ArrowDown',
+        expected: 'first',
+      },
+      { case: 'Enter alike', marked: true, inert: false, key: 'Enter', expected: 'first' },
+      { case: 'Right alike', marked: true, inert: false, key: 'ArrowRight', expected: 'first' },
+      {
+        case: 'no cards yet: the search field',
+        marked: false,
+        inert: false,
+        key: 'ArrowDown',
+        expected: 'search',
+      },
+      {
+        case: 'cards of a page hidden under another',
+        marked: true,
+        inert: true,
+        key: 'Enter',
+        expected: 'search',
+      },
+    ])('$case', ({ marked, inert, key, expected }) => {
+      page(marked, inert);
+      expect(press(key)).toBe(false);
+      expect(activeId()).toBe(expected);
+      // From there the arrows move by geometry.
+      press('ArrowUp');
+      expect(activeId()).not.toBe(expected);
+    });
+
+    it('from the page frame, as a press with no focus', () => {
+      page(true);
+      byId('frame').focus();
+      expect(press('ArrowLeft')).toBe(false);
+      expect(activeId()).toBe('first');
+    });
+
+    it('Enter on a focused control is left to it', () => {
+      page(true);
+      byId('settings').focus();
+      expect(press('Enter')).toBe(true);
+      expect(activeId()).toBe('settings');
+    });
   });
 
   it('ignores keys other than the arrows', () => {
@@ -231,7 +303,7 @@ describe('SpatialFocus candidates', () => {
     );
     showAsModal(byId('dialog') as HTMLDialogElement);
     byId('cancel').focus();
-    expect(press('ArrowDown')).toBe(true);
+    press('ArrowDown');
     expect(activeId()).toBe('cancel');
     press('ArrowRight');
     expect(activeId()).toBe('confirm');

@@ -1,6 +1,7 @@
-import { focusMoveDirection } from './arrow_keys';
+import { focusMoveDirection, hasModifier } from './arrow_keys';
 import { collectCandidates, pickUsable, type ElementCandidate } from './focus_candidates';
 import { nearestInDirection, type Direction } from './focus_geometry';
+import { hasNoUsefulFocus, startFocusTarget } from './start_focus';
 
 /** The element that holds the focus under `root`, or null when it sits on the page itself. */
 export function focusedElement(root: Document | HTMLElement): HTMLElement | null {
@@ -49,26 +50,35 @@ export function findInDirection(
 }
 
 /**
- * The element an arrow press in `direction` moves the focus to, by on-screen geometry; with
- * nothing focused, the first visible candidate. Null when nothing lies that way.
+ * The element an arrow press in `direction` moves the focus to, by on-screen geometry. With no
+ * useful focus (none, or a page's frame), the screen's start control, else the first visible
+ * candidate. Null when nothing lies that way.
  */
 export function nextInDirection(
   root: Document | HTMLElement,
   direction: Direction,
 ): ElementCandidate | null {
+  const doc = root instanceof Document ? root : root.ownerDocument;
   const from = focusedElement(root);
+  if (from === null || hasNoUsefulFocus(doc)) return startCandidate(root);
+  return findInDirection(collectCandidates(root).candidates, from, direction);
+}
+
+/** Where the first press lands with no useful focus: the start control, else the first seen. */
+export function startCandidate(root: Document | HTMLElement): ElementCandidate | null {
+  const start = startFocusTarget(root);
+  if (start !== null) return { element: start, rect: start.getBoundingClientRect() };
   const { candidates } = collectCandidates(root);
-  if (from === null) {
-    return pickUsable(candidates, (list) => list.find((c) => c.visible) ?? list[0] ?? null);
-  }
-  return findInDirection(candidates, from, direction);
+  return pickUsable(candidates, (list) => list.find((c) => c.visible) ?? list[0] ?? null);
 }
 
 /**
  * Arrow keys move the DOM focus to the nearest focusable element in their direction, across
- * the whole app, as a TV remote expects. A press it acts on is consumed, so a TV WebView's
- * own spatial navigation does not move the focus a second time; a press with nowhere to go is
- * left alone. Keys a widget already handled (default prevented) are not touched.
+ * the whole app, as a TV remote expects; with no useful focus, an arrow or Enter first lands it
+ * on the screen's start control. Every arrow press it is given is consumed, one with nowhere
+ * to go too: left to the browser, it would scroll the page under a focus that stays put, and a
+ * TV WebView's own spatial navigation would move the focus a second time. Keys a widget
+ * already handled (default prevented) are not touched.
  */
 export class SpatialFocus {
   private readonly _root: Document | HTMLElement;
@@ -84,14 +94,21 @@ export class SpatialFocus {
   }
 
   private _handleKeyDown(event: KeyboardEvent): void {
+    if (event.key === 'Enter' && !event.defaultPrevented && !hasModifier(event)) {
+      const doc = this._root instanceof Document ? this._root : this._root.ownerDocument;
+      if (!hasNoUsefulFocus(doc)) return;
+      const start = startCandidate(this._root);
+      if (start === null) return;
+      event.preventDefault();
+      start.element.focus();
+      return;
+    }
     const direction = focusMoveDirection(event);
     if (direction === undefined) return;
-    const next = nextInDirection(this._root, direction);
-    if (next === null) return;
     event.preventDefault();
     // The browser scrolls an element that is out of view into it; cards and rows then centre
     // themselves from their own focus handler before the next frame is drawn.
-    next.element.focus();
+    nextInDirection(this._root, direction)?.element.focus();
   }
 }
 

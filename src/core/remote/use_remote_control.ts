@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 
-import { focusMoveDirection } from './arrow_keys';
+import { focusMoveDirection, hasModifier } from './arrow_keys';
 import type { Direction } from './focus_geometry';
 import { loadSpatialFocusCode } from './spatial_focus_code';
+import { focusStart, hasNoUsefulFocus } from './start_focus';
 
 // The focus keeper only matters once something has been focused and then removed; it loads
 // after the first screen rather than with it.
@@ -20,6 +21,11 @@ export function useRemoteControl(): void {
     let focusKeeper: { dispose(): void } | null = null;
     const held: Direction[] = [];
     const holdPress = (event: KeyboardEvent) => {
+      // Enter with no useful focus lands it on the start control at once: that rule is here.
+      if (event.key === 'Enter' && !event.defaultPrevented && !hasModifier(event)) {
+        if (hasNoUsefulFocus() && focusStart()) event.preventDefault();
+        return;
+      }
       const direction = focusMoveDirection(event);
       if (direction === undefined) return;
       event.preventDefault();

@@ -1,3 +1,4 @@
+import { startFocusTarget } from '../../core/remote/start_focus';
 import type { FocusRestorer, OpenerRecord } from './page_stack_controller';
 
 const focusableSelector =
@@ -43,7 +44,8 @@ function focusLost(doc: Document): boolean {
 }
 
 /**
- * Focuses the opener, or else the page itself, so the focus is never left on nothing. An
+ * Focuses the opener, else the page's start control (its first card), else the page itself, so
+ * the focus is never left on nothing, nor on the page's frame where arrows find no start. An
  * opener outside the pages (the mini player) may be shown again only by the next render, so a
  * miss is tried once more a frame later, unless the focus has found a place by then.
  * Returns a cancel for that second try.
@@ -63,7 +65,8 @@ export function returnFocus(
   const view = page.ownerDocument.defaultView;
   if (view === null) return () => undefined;
   const frame = view.requestAnimationFrame(() => {
-    if (focusLost(page.ownerDocument)) focus(findOpener(page, opener, restorer) ?? page);
+    if (!focusLost(page.ownerDocument)) return;
+    focus(findOpener(page, opener, restorer) ?? startFocusTarget(page) ?? page);
   });
   return () => view.cancelAnimationFrame(frame);
 }

@@ -59,6 +59,16 @@ function openerRecord(element: Element | null): OpenerRecord | null {
   return { element, focusKey: keyed?.dataset.focusKey ?? null };
 }
 
+/**
+ * For a page restored from history or an address, whose opener this run never saw: the card a
+ * user would have opened it from, found again by its focus key.
+ */
+function routeOpener(route: Route): OpenerRecord | null {
+  if (route.name === 'folder') return { element: null, focusKey: `folder:${route.folderName}` };
+  if (route.name === 'playlist') return { element: null, focusKey: `playlist:${route.playlistId}` };
+  return null;
+}
+
 function insideOpenDialog(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('dialog[open]') !== null;
 }
@@ -311,7 +321,7 @@ export class PageStackController {
         this._forwardPages.get(page.key) ?? {
           key: page.key,
           route: routeFromHash(page.hash),
-          opener: null,
+          opener: routeOpener(routeFromHash(page.hash)),
           pushed: true,
         },
     );
@@ -366,12 +376,10 @@ export class PageStackController {
   private _restoreFrom(state: unknown, hash: string): PageEntry[] | null {
     const saved = readSavedPages(state);
     if (saved === null || saved.length === 0) return null;
-    const entries = saved.map((page): PageEntry => ({
-      key: page.key,
-      route: routeFromHash(page.hash),
-      opener: null,
-      pushed: false,
-    }));
+    const entries = saved.map((page): PageEntry => {
+      const route = routeFromHash(page.hash);
+      return { key: page.key, route, opener: routeOpener(route), pushed: false };
+    });
     const [home, ...rest] = entries;
     const validStack =
       home?.route.name === 'home' && rest.every((entry) => entry.route.name !== 'home');
@@ -385,7 +393,7 @@ export class PageStackController {
   private _fresh(route: Route): PageEntry[] {
     const home: PageEntry = { key: this._newKey(), route: homeRoute, opener: null, pushed: false };
     if (route.name === 'home') return [home];
-    return [home, { key: this._newKey(), route, opener: null, pushed: false }];
+    return [home, { key: this._newKey(), route, opener: routeOpener(route), pushed: false }];
   }
 
   private _newKey(): string {

@@ -202,6 +202,7 @@ export function HomeScreen() {
           onChange={changeSearch}
           onClear={clearSearch}
           clearTitle
+          startFocusRank={2}
         />
         <HomeTabBar
           selected={tab}

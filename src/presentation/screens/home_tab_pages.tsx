@@ -76,8 +76,10 @@ export function HomeTabPages({ selected, onSelect, pages }: HomeTabPagesProps) {
     scroller.scrollTop = collapsed ? top + (shared.offsets[selected] ?? 0) : shared.scrollTop;
     shared.scrollTop = scroller.scrollTop;
 
-    // The focus was in the page just hidden (a back press left the playlists): the tab bar.
-    if (pageElements.current[previous]?.contains(document.activeElement)) {
+    // The focus was in the page just hidden or on its tab (a back press left the playlists):
+    // the selected tab takes it.
+    const active = document.activeElement;
+    if (pageElements.current[previous]?.contains(active) || active?.id === homeTabId(previous)) {
       document.getElementById(homeTabId(selected))?.focus({ preventScroll: true });
     }
 

@@ -93,6 +93,8 @@ describe('PlaylistDetailScreen', () => {
     const removeButtons = () => screen.getAllByRole('button', { name: 'Hapus dari Playlist' });
     expect(removeButtons()).toHaveLength(2);
     await act(async () => {
+      // Pressed as a remote does, with the focus on it.
+      removeButtons()[0]?.focus();
       fireEvent.click(removeButtons()[0] as HTMLElement);
       await waitFor(() => expect(playlists.getPlaylistById(id)?.songs).toHaveLength(1));
     });

@@ -24,6 +24,7 @@ export function FolderCard({ folder, onTap }: FolderCardProps) {
       type="button"
       className="grid-card grid-card-body grid-card-select folder-card"
       data-focus-key={`folder:${folder.name}`}
+      data-start-focus="1"
       aria-label={`${folder.name}, ${folder.count} lagu`}
       onClick={(event) => onTap(event.currentTarget)}
       onKeyDown={(event) => handleSelectKey(event, onTap)}

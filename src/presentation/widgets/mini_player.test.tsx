@@ -104,6 +104,17 @@ describe('MiniPlayer', () => {
     expect(button('Lagu Selanjutnya').disabled).toBe(false);
   });
 
+  it('a focused next button keeps the focus, as the same element, while the spinner comes and goes', async () => {
+    const state = await renderPlaying();
+    const next = button('Lagu Selanjutnya');
+    next.focus();
+    for (const processing of ['loading', 'ready', 'buffering', 'ready'] as const) {
+      await act(() => state.engine.emitState(true, processing));
+      expect(document.activeElement).toBe(next);
+      expect(next.getAttribute('aria-label')).toBe('Lagu Selanjutnya');
+    }
+  });
+
   it.each([
     { case: 'unknown total', position: 1000, total: null, scale: 'scaleX(0)' },
     { case: 'total of zero', position: 0, total: 0, scale: 'scaleX(0)' },

@@ -109,8 +109,10 @@ export function MiniPlayer({ onOpen }: MiniPlayerProps) {
         </p>
       </div>
       <div className="mini-player-controls">
+        {/* Keyed: unkeyed, the next button would take over the play button's element as the
+            spinner comes, and the focus on it would move to play/pause. */}
         {busy ? (
-          <span className="mini-player-busy">
+          <span key="busy" className="mini-player-busy">
             <span
               className="app-spinner mini-player-spinner"
               role="progressbar"
@@ -119,6 +121,7 @@ export function MiniPlayer({ onOpen }: MiniPlayerProps) {
           </span>
         ) : (
           <TooltipIconButton
+            key="play"
             label={playLabel}
             icon={playing ? mdiPauseCircle : mdiPlayCircle}
             iconSize={36}
@@ -129,6 +132,7 @@ export function MiniPlayer({ onOpen }: MiniPlayerProps) {
           />
         )}
         <TooltipIconButton
+          key="next"
           label="Lagu Selanjutnya"
           icon={mdiSkipNext}
           iconSize={28}

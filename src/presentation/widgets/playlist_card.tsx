@@ -41,6 +41,7 @@ export function PlaylistCard({ playlist, onTap, onRename, onDelete }: PlaylistCa
         type="button"
         className="grid-card-body grid-card-select playlist-card-select"
         data-focus-key={`playlist:${playlist.id}`}
+        data-start-focus="1"
         aria-label={`${playlist.name}, ${songs}, ${date}`}
         onClick={(event) => onTap(event.currentTarget)}
         onKeyDown={(event) => handleSelectKey(event, onTap)}

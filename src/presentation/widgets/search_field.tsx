@@ -16,6 +16,8 @@ export interface SearchFieldProps {
   readonly onClear: () => void;
   /** Also shows the clear button's name as the browser's own tooltip. */
   readonly clearTitle?: boolean;
+  /** Its rank among the page's start controls (`data-start-focus`). */
+  readonly startFocusRank: number;
 }
 
 /** The search field of the home and list pages: up and down leave it, as everywhere in the app. */
@@ -26,6 +28,7 @@ export function SearchField({
   onChange,
   onClear,
   clearTitle = false,
+  startFocusRank,
 }: SearchFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   return (
@@ -38,6 +41,7 @@ export function SearchField({
         type="text"
         className="search-field-input"
         aria-label={label}
+        data-start-focus={startFocusRank}
         placeholder={hint}
         value={value}
         autoComplete="off"

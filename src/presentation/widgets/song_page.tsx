@@ -1,9 +1,17 @@
 import './song_page.css';
 
 import { mdiArrowLeft, mdiPlay, mdiShuffleVariant } from '@mdi/js';
-import { useEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 
 import { scrollIntoCentre } from '../../core/remote/scroll_into_centre';
+import { startFocusTarget } from '../../core/remote/start_focus';
 import { useMediaKeys } from '../../core/remote/use_media_keys';
 import { useStateObject } from '../../core/state/use_state_object';
 import type { SongModel } from '../../data/models/song_model';
@@ -93,6 +101,38 @@ function useCollapse(header: RefObject<HTMLElement | null>, expandedHeight: numb
   }, [header, expandedHeight]);
 }
 
+/**
+ * The page opens with the focus on "Putar Semua", else on the first row. Until the list is in
+ * there is neither, so the back button holds the focus meanwhile and hands it on when they
+ * come, unless the user has moved it since. The search field is never taken on arrival: on a
+ * phone that would open the keyboard.
+ */
+function useArrivalFocus(page: RefObject<HTMLElement | null>, isTop: boolean, hasSongs: boolean) {
+  const waiting = useRef<HTMLElement | null>(null);
+  const arrival = () => {
+    const start = page.current === null ? null : startFocusTarget(page.current);
+    return start instanceof HTMLInputElement ? null : start;
+  };
+  useLayoutEffect(() => {
+    const element = page.current;
+    if (!isTop || element === null || element.contains(document.activeElement)) return;
+    const target = arrival() ?? element.querySelector<HTMLElement>('.song-page-back');
+    target?.focus({ preventScroll: true });
+    if (target !== null && document.activeElement === target && target.matches('.song-page-back')) {
+      waiting.current = target;
+    }
+    // Once, as the page mounts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useLayoutEffect(() => {
+    const holder = waiting.current;
+    if (holder === null || !hasSongs) return;
+    waiting.current = null;
+    if (document.activeElement !== holder) return;
+    arrival()?.focus({ preventScroll: true });
+  });
+}
+
 /** The back button and the page's title: the collapsed header, or all a missing page shows. */
 export function SongPageToolbar({ title }: { readonly title: string }) {
   const navigator = useNavigator();
@@ -136,7 +176,9 @@ export function SongPage({
   const { height: windowHeight } = useWindowSize();
   const metrics = headerMetrics(windowHeight);
   const header = useRef<HTMLElement>(null);
+  const root = useRef<HTMLElement>(null);
   useCollapse(header, metrics.height);
+  useArrivalFocus(root, isTop, songs.length > 0);
   const style = {
     '--header-height': `${metrics.height}px`,
     '--glyph-size': `${metrics.glyphSize}px`,
@@ -152,7 +194,7 @@ export function SongPage({
   };
 
   return (
-    <main className={`song-page is-${accent}`} style={style}>
+    <main ref={root} className={`song-page is-${accent}`} style={style}>
       <header ref={header} className="song-page-header">
         <div className="song-page-backdrop" aria-hidden="true">
           <span className="song-page-glyph">
@@ -177,12 +219,14 @@ export function SongPage({
           label={searchHint}
           onChange={onSearchChange}
           onClear={() => onSearchChange('')}
+          startFocusRank={3}
         />
         {songs.length > 0 && (
           <div className="song-page-play">
             <button
               type="button"
               className="song-page-play-all"
+              data-start-focus="1"
               onClick={() => play((list) => list)}
             >
               <SvgIcon path={mdiPlay} size={20} />

@@ -134,6 +134,7 @@ export const SongTile = memo(function SongTile({
         className="song-tile-main"
         data-row-part="main"
         data-focus-key={songFocusKey(song)}
+        data-start-focus="2"
         aria-current={isCurrent ? 'true' : undefined}
         onClick={select}
         onKeyDown={(event) => handleSelectKey(event, select)}
