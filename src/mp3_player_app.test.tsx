@@ -175,8 +175,10 @@ describe('pages by address and the mini player slot', () => {
 
     await act(() => open?.click());
     // Its own chunk: the page arrives after the import.
-    await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'Tutup Layar Pemutar' })).toBeTruthy(),
+    // The first import of the chunk is transformed on demand, slow on a loaded machine.
+    await waitFor(
+      () => expect(screen.getByRole('button', { name: 'Tutup Layar Pemutar' })).toBeTruthy(),
+      { timeout: 5_000 },
     );
     expect(location.hash).toBe('#/now-playing');
     expect(document.querySelector<HTMLElement>('.mini-player-slot')?.hidden).toBe(true);

@@ -58,7 +58,11 @@ const client = new FetchHttpClient();
 
 describe('redirects', () => {
   it('follows five hops and returns the last answer', async () => {
-    const response = await client.get(new URL(`${server.baseUrl}/hops/5`), options);
+    // Six exchanges in one time limit: a loaded machine needs more than the 0.2 s of the stall cases.
+    const response = await client.get(new URL(`${server.baseUrl}/hops/5`), {
+      ...options,
+      timeoutMs: 5_000,
+    });
 
     expect(response.status).toBe(200);
     expect(response.contentType).toBe('text/plain; charset=utf-8');
@@ -66,9 +70,9 @@ describe('redirects', () => {
   });
 
   it('gives up on the sixth hop', async () => {
-    await expect(client.get(new URL(`${server.baseUrl}/hops/6`), options)).rejects.toThrow(
-      'Terlalu banyak pengalihan (lebih dari 5)',
-    );
+    await expect(
+      client.get(new URL(`${server.baseUrl}/hops/6`), { ...options, timeoutMs: 5_000 }),
+    ).rejects.toThrow('Terlalu banyak pengalihan (lebih dari 5)');
   });
 });
 
