@@ -78,7 +78,7 @@ describe('NowPlayingScreen sleep timer pill', () => {
     );
     await settle(() => fireEvent.click(button('Matikan timer')));
     expect(timer.isActive).toBe(false);
-    expect(button('Timer Tidur').textContent).toBe('Timer Tidur');
+    expect(button('Timer Tidur').textContent).toBe('Timer');
   });
 
   it('reads "Akhir lagu" while it waits for the end of the song', async () => {

@@ -48,7 +48,8 @@ function SleepTimerPill({ onOpen }: { readonly onOpen: () => void }) {
       onClick={onOpen}
     >
       <SvgIcon path={mdiTimerOutline} size={18} />
-      <span className="now-playing-pill-text">{text ?? 'Timer Tidur'}</span>
+      {/* "Timer" alone fits three pills on a phone; the name says the rest. */}
+      <span className="now-playing-pill-text">{text ?? 'Timer'}</span>
     </button>
   );
 }
