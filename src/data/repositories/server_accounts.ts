@@ -18,6 +18,7 @@ function sameServer(a: string, b: string): boolean {
 export class ServerAccounts {
   private _account: SubsonicAccount | null = null;
   private _isLoaded = false;
+  private _saves = 0;
   /** Settles once the stored account has been read and its password opened; never rejects. */
   readonly loaded: Promise<void>;
 
@@ -49,6 +50,7 @@ export class ServerAccounts {
   async save(account: SubsonicAccount): Promise<boolean> {
     // In use from this moment; the sealing and the store follow.
     this._account = account;
+    this._saves += 1;
     const sealed = account.password === null ? null : await this._box.seal(account.password);
     const record = {
       base_url: account.baseUrl,
@@ -61,19 +63,34 @@ export class ServerAccounts {
     return this._store.setString(ACCOUNT_KEY, JSON.stringify(record));
   }
 
+  /**
+   * Reads the stored account again, for a server another tab has chosen: that is the account
+   * the next start would use anyway. An account saved here meanwhile stays.
+   */
+  async reload(): Promise<void> {
+    await this.loaded;
+    const savesBefore = this._saves;
+    const stored = await this._read().catch(() => null);
+    if (this._saves === savesBefore && stored !== null) this._account = stored;
+  }
+
   private async _load(): Promise<void> {
+    const stored = await this._read();
+    // An account saved meanwhile is newer than the stored one.
+    if (this._account === null) this._account = stored;
+  }
+
+  private async _read(): Promise<SubsonicAccount | null> {
     const text = await this._store.getString(ACCOUNT_KEY);
-    if (text === null) return;
+    if (text === null) return null;
     const json: unknown = JSON.parse(text);
-    if (!isJsonMap(json)) return;
+    if (!isJsonMap(json)) return null;
     const { base_url, username, auth, version, password } = json;
-    if (typeof base_url !== 'string' || typeof username !== 'string') return;
-    if (auth !== 'token' && auth !== 'password') return;
+    if (typeof base_url !== 'string' || typeof username !== 'string') return null;
+    if (auth !== 'token' && auth !== 'password') return null;
     this._onStoredAccount();
     const opened = typeof password === 'string' ? await this._box.open(password) : null;
-    // An account saved meanwhile is newer than the stored one.
-    if (this._account !== null) return;
-    this._account = {
+    return {
       baseUrl: base_url,
       username,
       password: opened,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiConstants } from '../../core/constants/api_constants';
 import { MemoryKeyValueStore } from '../../core/platform/memory_key_value_store';
 import { FetchHttpClient } from '../../core/platform/http_client';
@@ -220,5 +220,34 @@ describe('SettingsProvider.connect', () => {
     expect(found.kind).toBe('folders');
     expect(provider.baseUrl).toBe(baseUrl);
     expect(provider.account).toBeNull();
+  });
+});
+
+describe('SettingsProvider following another tab', () => {
+  it('takes the Subsonic server another tab connected, with its account', async () => {
+    const server = await startFakeSubsonic({ auth: 'tokensOnly', username: 'u', password: 'p' });
+    try {
+      const store = new MemoryKeyValueStore({ [KEY]: STORED });
+      const box = memorySecretBox();
+      const make = (tabStore: MemoryKeyValueStore) => {
+        const accounts = new ServerAccounts(tabStore, box);
+        const music = new MusicRepository(new FetchHttpClient(), undefined, accounts);
+        return new SettingsProvider(new SettingsRepository(tabStore), { music, accounts });
+      };
+      const here = make(store);
+      const there = make(store.openTab());
+      await Promise.all([here.loaded, there.loaded]);
+      const seen = watch(here);
+
+      const taken = await there.connect(server.baseUrl, { username: 'u', password: 'p' });
+      if (taken.kind === 'subsonic') await taken.stored;
+      await vi.waitFor(() => expect(here.baseUrl).toBe(server.baseUrl));
+
+      // The account was in place when the change was told.
+      expect(seen).toEqual([server.baseUrl]);
+      expect(here.account).toEqual({ username: 'u', authForm: 'token' });
+    } finally {
+      await server.close();
+    }
   });
 });

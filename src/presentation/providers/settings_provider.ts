@@ -105,12 +105,13 @@ export class SettingsProvider extends ChangeNotifier {
     } catch (error) {
       return { kind: 'refused', version: found.version, error: errorText(error) };
     }
-    // Both take effect at once; the promises only say whether the store kept them.
-    const accountStored = servers.accounts.save(account);
+    // The account is stored before the address, so another tab that follows the address
+    // finds its account already there.
+    const accountStored = await servers.accounts.save(account).catch(() => false);
     const urlStored = this.updateBaseUrl(url);
     return {
       kind: 'subsonic',
-      stored: Promise.all([accountStored, urlStored]).then(([a, b]) => a && b),
+      stored: urlStored.then((stored) => stored && accountStored),
       version: found.version,
       authForm: account.authForm,
     };
@@ -155,6 +156,8 @@ export class SettingsProvider extends ChangeNotifier {
   private async _followStoredBaseUrl(): Promise<void> {
     const updatesBefore = this._updates;
     const stored = await this._repository.getBaseUrl();
+    // Its account first, so the folders asked for on the change go to the right kind of server.
+    await this._servers?.accounts.reload();
     if (this._updates !== updatesBefore || sameServer(stored, this._baseUrl)) return;
     this._baseUrl = stored;
     this.notifyListeners();
