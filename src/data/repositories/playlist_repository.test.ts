@@ -211,6 +211,52 @@ describe.each(stores)('PlaylistRepository over the $kind store', ({ make }) => {
 
       expect(await repository.removeSongFromPlaylist('404', 'Pop/1.mp3')).toBe(false);
     });
+
+    describe('restoreSongToPlaylist', () => {
+      it.each([
+        {
+          case: 'both copies, back at their places',
+          file: 'Pop/1.mp3',
+          at: [0, 2],
+          expected: ['Pop/1.mp3', 'Pop/2.mp3', 'Pop/1.mp3'],
+        },
+        {
+          case: 'the middle song',
+          file: 'Pop/2.mp3',
+          at: [1],
+          expected: ['Pop/1.mp3', 'Pop/2.mp3', 'Pop/1.mp3'],
+        },
+        // The list got shorter meanwhile (another removal): the place past the end appends.
+        {
+          case: 'a place past the end',
+          file: 'Pop/2.mp3',
+          at: [9],
+          expected: ['Pop/1.mp3', 'Pop/1.mp3', 'Pop/2.mp3'],
+        },
+      ])('$case', async ({ file, at, expected }) => {
+        const repository = await withDuplicates();
+        await repository.removeSongFromPlaylist('7', file);
+
+        expect(await repository.restoreSongToPlaylist('7', song(file), at)).toBe(true);
+        const [playlist] = await repository.getPlaylists();
+        expect(playlist?.songs.map((s) => s.file)).toEqual(expected);
+      });
+
+      it('adds nothing for a song that is back already (an undo pressed twice)', async () => {
+        const repository = await withDuplicates();
+        await repository.removeSongFromPlaylist('7', 'Pop/2.mp3');
+        await repository.restoreSongToPlaylist('7', song('Pop/2.mp3'), [1]);
+
+        expect(await repository.restoreSongToPlaylist('7', song('Pop/2.mp3'), [1])).toBe(true);
+        const [playlist] = await repository.getPlaylists();
+        expect(playlist?.songs.map((s) => s.file)).toEqual(['Pop/1.mp3', 'Pop/2.mp3', 'Pop/1.mp3']);
+      });
+
+      it('returns false for a playlist deleted meanwhile', async () => {
+        const repository = await withDuplicates();
+        expect(await repository.restoreSongToPlaylist('404', song('Pop/2.mp3'), [1])).toBe(false);
+      });
+    });
   });
 
   describe('unreadable stored text', () => {

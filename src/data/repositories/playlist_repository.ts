@@ -175,6 +175,32 @@ export class PlaylistRepository {
     });
   }
 
+  /**
+   * Puts a removed song back at the places it held (ascending, as they were before the
+   * removal; a place past the end appends). False when the playlist is gone. A song that is in
+   * the playlist again already is left alone, so an undo pressed twice adds nothing.
+   */
+  restoreSongToPlaylist(
+    playlistId: string,
+    song: SongModel,
+    positions: readonly number[],
+  ): Promise<boolean> {
+    return this._serialise(async () => {
+      const { playlists, unreadableText } = await this._read();
+      const index = playlists.findIndex((playlist) => playlist.id === playlistId);
+      const found = playlists[index];
+      if (found === undefined) return false;
+      if (found.songs.some((existing) => existing.file === song.file)) return true;
+      const songs = [...found.songs];
+      for (const position of [...positions].sort((a, b) => a - b)) {
+        songs.splice(Math.min(Math.max(0, position), songs.length), 0, song);
+      }
+      if (positions.length === 0) songs.push(song);
+      playlists[index] = found.copyWith({ songs });
+      return this._write(playlists, unreadableText);
+    });
+  }
+
   /** Removes every copy of the song; a song not in the playlist is not an error. */
   removeSongFromPlaylist(playlistId: string, songFile: string): Promise<boolean> {
     return this._serialise(async () => {

@@ -89,6 +89,19 @@ export class PlaylistProvider extends ChangeNotifier {
     return removed;
   }
 
+  /** Undoes a removal: the song back at the places it held. */
+  async restoreSongToPlaylist(
+    playlistId: string,
+    song: SongModel,
+    positions: readonly number[],
+  ): Promise<boolean> {
+    const restored = await this._use((repository) =>
+      repository.restoreSongToPlaylist(playlistId, song, positions),
+    );
+    if (restored) await this.loadPlaylists();
+    return restored;
+  }
+
   getPlaylistById(id: string): PlaylistModel | null {
     return this._playlists.find((playlist) => playlist.id === id) ?? null;
   }

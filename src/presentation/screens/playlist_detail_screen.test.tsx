@@ -9,6 +9,7 @@ import {
   shownRows,
   testBaseUrl,
 } from '../../test_support/song_page_test_state';
+import { NoticeHost } from '../widgets/notice_host';
 import { PlaylistDetailScreen } from './playlist_detail_screen';
 
 afterEach(cleanup);
@@ -26,7 +27,12 @@ async function openPlaylist(held = songs, random?: () => number) {
   const state = await createLoadedSongPageTestState();
   const playlist = await state.playlists.createPlaylist('Santai Sore');
   for (const song of held) await state.playlists.addSongToPlaylist(playlist.id, song);
-  state.renderPage(<PlaylistDetailScreen playlistId={playlist.id} random={random} />);
+  state.renderPage(
+    <>
+      <PlaylistDetailScreen playlistId={playlist.id} random={random} />
+      <NoticeHost />
+    </>,
+  );
   return { ...state, id: playlist.id };
 }
 
@@ -117,6 +123,26 @@ describe('PlaylistDetailScreen', () => {
     ).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Putar Semua/ })).toBeNull();
     expect(screen.queryByRole('button', { name: /Acak/ })).toBeNull();
+  });
+
+  it('a removed song comes back at its place with "Urungkan" on the notice, once', async () => {
+    const { playlists, id } = await openPlaylist(songs.slice(0, 3));
+    const before = playlists.getPlaylistById(id)?.songs.map((s) => s.file);
+    const remove = screen.getAllByRole('button', { name: 'Hapus dari Playlist' })[1] as HTMLElement;
+    await act(async () => {
+      remove.focus();
+      fireEvent.click(remove);
+      await waitFor(() => expect(playlists.getPlaylistById(id)?.songs).toHaveLength(2));
+    });
+    const notice = await screen.findByRole('status');
+    expect(notice.textContent).toContain('dihapus dari');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Urungkan' }));
+      await waitFor(() => expect(playlists.getPlaylistById(id)?.songs).toHaveLength(3));
+    });
+    expect(playlists.getPlaylistById(id)?.songs.map((s) => s.file)).toEqual(before);
+    // The notice went with the press: there is no second undo to run.
+    expect(screen.queryByRole('button', { name: 'Urungkan' })).toBeNull();
   });
 
   it('turns into "Playlist tidak ditemukan" when the playlist is deleted elsewhere', async () => {

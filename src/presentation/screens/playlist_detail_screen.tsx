@@ -3,6 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { useSelect } from '../../core/state/use_select';
 import { useStateObject } from '../../core/state/use_state_object';
+import { TimeFormatter } from '../../core/utils/time_formatter';
 import type { SongModel } from '../../data/models/song_model';
 import { PlaylistProvider } from '../providers/playlist_provider';
 import { useNotices } from '../widgets/notice_host';
@@ -82,14 +83,40 @@ export function PlaylistDetailScreen({
         label={playlist.name}
         showAddToPlaylist={false}
         onRemove={async (song) => {
-          // A success shows as the row going away; a refusal would show as nothing at all.
+          // Where each copy stood, so an undo puts it back in its place.
+          const positions = songs.flatMap((entry, index) =>
+            entry.file === song.file ? [index] : [],
+          );
           const removed = await playlists
             .removeSongFromPlaylist(playlist.id, song.file)
             .catch(() => false);
           if (!removed) {
+            // A refusal would otherwise show as nothing at all.
             notices.show({ text: `Gagal menghapus lagu dari "${playlist.name}"`, tone: 'error' });
+            return false;
           }
-          return removed;
+          // A removal is one press away, so it is one press to take back.
+          const undo = () => {
+            playlists
+              .restoreSongToPlaylist(playlist.id, song, positions)
+              .catch(() => false)
+              .then(
+                (restored) => {
+                  if (!restored) {
+                    notices.show({
+                      text: `Gagal mengembalikan lagu ke "${playlist.name}"`,
+                      tone: 'error',
+                    });
+                  }
+                },
+                () => undefined,
+              );
+          };
+          notices.show({
+            text: `"${TimeFormatter.cleanSongTitle(song.title)}" dihapus dari "${playlist.name}"`,
+            action: { label: 'Urungkan', onPress: undo },
+          });
+          return true;
         }}
       />
     );

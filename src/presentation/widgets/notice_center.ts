@@ -5,8 +5,15 @@ import { ChangeNotifier } from '../../core/state/change_notifier';
 /** `success` is the confirmation of a change the user made, on the indigo fill. */
 export type NoticeTone = 'info' | 'success' | 'error';
 
+/** A button on the notice; pressing it runs `onPress` and hides the notice. */
+export interface NoticeAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 export interface NoticeOptions {
   readonly text: string;
+  readonly action?: NoticeAction;
   readonly tone?: NoticeTone;
   /** An `@mdi/js` path; by default the info or alert icon of the tone. */
   readonly icon?: string;
@@ -20,6 +27,7 @@ export interface Notice {
   readonly tone: NoticeTone;
   readonly icon: string;
   readonly durationMs: number;
+  readonly action: NoticeAction | null;
   /** The modal slot that was open when it was shown, where it renders while that stays open. */
   readonly layer: HTMLElement | null;
 }
@@ -29,6 +37,9 @@ export interface Notices {
   readonly show: (options: NoticeOptions) => void;
   readonly hideCurrent: () => void;
 }
+
+/** Long enough to reach the action by remote from a list before the notice goes. */
+export const actionNoticeDurationMs = 8000;
 
 export const defaultNoticeDurationMs = 4000;
 
@@ -51,7 +62,8 @@ export class NoticeCenter extends ChangeNotifier implements Notices {
     text,
     tone = 'info',
     icon,
-    durationMs = defaultNoticeDurationMs,
+    action,
+    durationMs = action === undefined ? defaultNoticeDurationMs : actionNoticeDurationMs,
   }: NoticeOptions): void => {
     this._clearTimer();
     const id = this._nextId++;
@@ -61,6 +73,7 @@ export class NoticeCenter extends ChangeNotifier implements Notices {
       tone,
       icon: icon ?? (tone === 'error' ? mdiAlertCircleOutline : mdiInformationOutline),
       durationMs,
+      action: action ?? null,
       layer: this._currentLayer(),
     };
     this._timer = setTimeout(() => this._hide(id), durationMs);
@@ -70,6 +83,26 @@ export class NoticeCenter extends ChangeNotifier implements Notices {
   readonly hideCurrent = (): void => {
     if (this._current !== null) this._hide(this._current.id);
   };
+
+  /** While the user is on the notice (its action focused), it does not time out. */
+  hold(id: number): void {
+    if (this._current?.id === id) this._clearTimer();
+  }
+
+  /** Gives a held notice its full time again, from now. */
+  release(id: number): void {
+    const current = this._current;
+    if (current?.id !== id || this._timer !== null) return;
+    this._timer = setTimeout(() => this._hide(id), current.durationMs);
+  }
+
+  /** Runs the notice's action once and hides it. */
+  runAction(id: number): void {
+    const current = this._current;
+    if (current?.id !== id || current.action === null) return;
+    this._hide(id);
+    current.action.onPress();
+  }
 
   private _hide(id: number): void {
     if (this._current?.id !== id) return;

@@ -114,6 +114,19 @@ describe('NoticeHost', () => {
       expect(dialog.contains(notice())).toBe(false);
     });
 
+    it.each([
+      { case: 'room above it: just above its top edge', top: 500, style: ['auto', '280px'] },
+      { case: 'no room above it: at the top of the screen', top: 40, style: ['12px', 'auto'] },
+    ])('one inside it covers none of it, with $case', ({ top, style }) => {
+      const { notices, dialog, notice } = withDialog();
+      fireEvent.click(screen.getByRole('button', { name: 'Buka' }));
+      dialog.getBoundingClientRect = () => new DOMRect(0, top, 400, window.innerHeight - top);
+      expect(window.innerHeight).toBe(768);
+      now(() => notices.show({ text: 'Ditambahkan' }));
+      const shownNotice = notice() as HTMLElement;
+      expect([shownNotice.style.top, shownNotice.style.bottom]).toEqual(style);
+    });
+
     it('one shown before it opened stays on the page, under the backdrop', () => {
       const { notices, dialog, notice } = withDialog();
       now(() => notices.show({ text: 'Tekan sekali lagi' }));

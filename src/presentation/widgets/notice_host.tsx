@@ -6,6 +6,8 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -45,18 +47,63 @@ export function useNotices(): Notices {
 
 const selectHasCurrentSong = (p: PlayerProvider) => p.currentSong !== null;
 
-function NoticeView({ notice, abovePlayer }: { notice: Notice; abovePlayer: boolean }) {
+/** Space kept between a notice and the dialog or sheet it sits above. */
+const modalGap = 12;
+/** Below this much room above a dialog or sheet, the notice goes to the top of the screen. */
+const minRoomAbove = 72;
+
+/**
+ * Inside an open dialog or sheet, the notice floats above its top edge (or at the top of the
+ * screen when the sheet leaves no room there), so it covers none of what the user acts on.
+ */
+function placeAboveModal(element: HTMLElement, modal: Element): void {
+  const top = modal.getBoundingClientRect().top;
+  const roomy = top >= minRoomAbove;
+  element.style.top = roomy ? 'auto' : `${modalGap}px`;
+  element.style.bottom = roomy ? `${window.innerHeight - top + modalGap}px` : 'auto';
+}
+
+interface NoticeViewProps {
+  readonly notice: Notice;
+  readonly abovePlayer: boolean;
+  readonly layer: HTMLElement | null;
+  readonly center: NoticeCenter;
+}
+
+function NoticeView({ notice, abovePlayer, layer, center }: NoticeViewProps) {
+  const view = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = view.current;
+    const modal = layer?.closest('dialog');
+    if (element === null || modal == null) return undefined;
+    const place = () => placeAboveModal(element, modal);
+    place();
+    window.addEventListener('resize', place);
+    return () => window.removeEventListener('resize', place);
+  }, [layer]);
   const classes = ['notice', `notice-${notice.tone}`, abovePlayer ? 'notice-above-player' : ''];
   const live =
     notice.tone === 'error'
       ? ({ role: 'alert' } as const)
       : ({ role: 'status', 'aria-live': 'polite' } as const);
+  const { action } = notice;
   return (
-    <div className={classes.join(' ')} {...live}>
+    <div ref={view} className={classes.join(' ')} {...live}>
       <span className="notice-icon">
         <SvgIcon path={notice.icon} size={20} />
       </span>
       <span className="notice-text">{notice.text}</span>
+      {action !== null && (
+        <button
+          type="button"
+          className="notice-action"
+          onFocus={() => center.hold(notice.id)}
+          onBlur={() => center.release(notice.id)}
+          onClick={() => center.runAction(notice.id)}
+        >
+          {action.label}
+        </button>
+      )}
     </div>
   );
 }
@@ -74,7 +121,15 @@ export function NoticeHost() {
   const abovePlayer = useSelect(PlayerProvider, selectHasCurrentSong);
 
   if (notice === null) return null;
-  const view = <NoticeView key={notice.id} notice={notice} abovePlayer={abovePlayer} />;
   const layer = notice.layer !== null && openSlots.includes(notice.layer) ? notice.layer : null;
+  const view = (
+    <NoticeView
+      key={notice.id}
+      notice={notice}
+      abovePlayer={abovePlayer}
+      layer={layer}
+      center={center}
+    />
+  );
   return layer === null ? view : createPortal(view, layer);
 }
