@@ -3,10 +3,12 @@
 // fresh browser context, the two sides taking turns: the server chosen in settings, the page
 // reloaded, then the time from navigation to the first album card painted, and from the Enter
 // on that card to the first rows of its 2,000 songs painted. Target: within 1.2× of the
-// companion server.
+// companion server. The first card also on a small library (the browser tests' five songs in
+// three albums), where the server's own time to list albums is small, to show the app's part.
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, openPage } from '../e2e/chromium';
+import { ensureSubsonicFixtureLibrary } from '../e2e/fixture_library';
 import { startSubsonicServer, type SubsonicServer } from '../e2e/subsonic_server';
 import { ensureBigLibrary } from '../scripts/generate_big_folder';
 import { benchPages } from './support/bench_pages';
@@ -72,6 +74,7 @@ async function run(
   browser: Browser,
   appUrl: string,
   server: { baseUrl: string; account?: SubsonicServer },
+  withRows = true,
 ): Promise<Sample> {
   const { context, page, problems } = await openPage(browser);
   try {
@@ -95,6 +98,7 @@ async function run(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.reload();
     const firstCardMs = await mark(page, 'card');
+    if (!withRows) return { firstCardMs, firstRowsMs: Number.NaN };
     await page.locator('[data-focus-key^="folder:"]').first().focus();
     await page.keyboard.press('Enter');
     const enter = await mark(page, 'enter');
@@ -109,57 +113,81 @@ async function run(
 }
 
 const pages = await benchPages();
-const libraryDir = await ensureBigLibrary(
-  songCount,
-  join(import.meta.dirname, '..', 'node_modules', '.cache', 'corvane-bench-subsonic-library'),
-);
-console.log('starting the companion server and Supysonic (its scan takes a while)…');
-const companion = await startBenchServer(libraryDir, pages.distDir);
-const subsonic = await startSubsonicServer(libraryDir);
+const cacheDir = join(import.meta.dirname, '..', 'node_modules', '.cache');
+const libraries = [
+  {
+    what: `one album of ${songCount} songs`,
+    id: '',
+    dir: await ensureBigLibrary(songCount, join(cacheDir, 'corvane-bench-subsonic-library')),
+    withRows: true,
+  },
+  {
+    what: 'five songs in three albums',
+    id: '_small',
+    dir: await ensureSubsonicFixtureLibrary(),
+    withRows: false,
+  },
+];
 const browser = await launchChromium();
-const sides = {
-  companion: [] as Sample[],
-  subsonic: [] as Sample[],
-};
+const figures: Figure[] = [];
 try {
-  const appUrl = companion.baseUrl;
-  // One warm-up each, then the sides take turns.
-  await run(browser, appUrl, { baseUrl: companion.baseUrl });
-  await run(browser, appUrl, { baseUrl: subsonic.baseUrl, account: subsonic });
-  for (let i = 0; i < runs; i++) {
-    sides.companion.push(await run(browser, appUrl, { baseUrl: companion.baseUrl }));
-    sides.subsonic.push(
-      await run(browser, appUrl, { baseUrl: subsonic.baseUrl, account: subsonic }),
-    );
-    console.log(
-      `run ${i + 1}: companion ${JSON.stringify(sides.companion.at(-1))}, subsonic ${JSON.stringify(sides.subsonic.at(-1))}`,
-    );
+  for (const library of libraries) {
+    console.log(`${library.what}: starting the companion server and Supysonic (with its scan)…`);
+    const companion = await startBenchServer(library.dir, pages.distDir);
+    const subsonic = await startSubsonicServer(library.dir);
+    const sides = { companion: [] as Sample[], subsonic: [] as Sample[] };
+    try {
+      const appUrl = companion.baseUrl;
+      const runSide = (side: 'companion' | 'subsonic') =>
+        run(
+          browser,
+          appUrl,
+          side === 'companion'
+            ? { baseUrl: companion.baseUrl }
+            : { baseUrl: subsonic.baseUrl, account: subsonic },
+          library.withRows,
+        );
+      // One warm-up each, then the sides take turns.
+      await runSide('companion');
+      await runSide('subsonic');
+      for (let i = 0; i < runs; i++) {
+        sides.companion.push(await runSide('companion'));
+        sides.subsonic.push(await runSide('subsonic'));
+        console.log(
+          `run ${i + 1}: companion ${JSON.stringify(sides.companion.at(-1))}, subsonic ${JSON.stringify(sides.subsonic.at(-1))}`,
+        );
+      }
+    } finally {
+      await subsonic.close();
+      await companion.close();
+    }
+    const keys = library.withRows
+      ? (['firstCardMs', 'firstRowsMs'] as const)
+      : (['firstCardMs'] as const);
+    for (const key of keys) {
+      const reference = median(sides.companion.map((sample) => sample[key]));
+      const subject = median(sides.subsonic.map((sample) => sample[key]));
+      const what = key === 'firstCardMs' ? 'first album card' : `first rows of ${songCount} songs`;
+      figures.push({
+        id: `subsonic.${key === 'firstCardMs' ? 'first_card' : 'first_rows'}${library.id}_ratio_4x`,
+        label: `Subsonic / companion server, ${what}, ${library.what}, 4× CPU`,
+        value: Math.round((subject / reference) * 100) / 100,
+        unit: 'ratio',
+        runs,
+        target: { op: '<=', value: targetRatio },
+        subject: { label: 'Supysonic', value: Math.round(subject), unit: 'ms' },
+        reference: { label: 'companion server', value: Math.round(reference), unit: 'ms' },
+        note:
+          key === 'firstCardMs'
+            ? 'reload with the server stored, navigation to the painted card'
+            : 'Enter on the card to the painted first rows',
+      });
+    }
   }
 } finally {
   await browser.close();
-  await subsonic.close();
-  await companion.close();
 }
 
-const figures: Figure[] = (['firstCardMs', 'firstRowsMs'] as const).map((key) => {
-  const reference = median(sides.companion.map((sample) => sample[key]));
-  const subject = median(sides.subsonic.map((sample) => sample[key]));
-  const what = key === 'firstCardMs' ? 'first album card' : `first rows of ${songCount} songs`;
-  return {
-    id: `subsonic.${key === 'firstCardMs' ? 'first_card' : 'first_rows'}_ratio_4x`,
-    label: `Subsonic / companion server, ${what}, 4× CPU`,
-    value: Math.round((subject / reference) * 100) / 100,
-    unit: 'ratio',
-    runs,
-    target: { op: '<=', value: targetRatio },
-    subject: { label: 'Supysonic', value: Math.round(subject), unit: 'ms' },
-    reference: { label: 'companion server', value: Math.round(reference), unit: 'ms' },
-    note:
-      key === 'firstCardMs'
-        ? 'reload with the server stored, navigation to the painted card'
-        : 'Enter on the card to the painted first rows',
-  };
-});
 for (const figure of figures) {
   console.log(
     `${figure.label}: ${figure.value} (${figure.subject?.value} ms against ${figure.reference?.value} ms)`,
