@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 
 import { deferredEntryPlugin } from './build_plugins/deferred_entry_plugin';
+import { firstFramePlugin } from './build_plugins/first_frame_plugin';
 import { inlineIconsPlugin } from './build_plugins/inline_icons_plugin';
 import { precompressPlugin } from './build_plugins/precompress_plugin';
 import { privateNamesPlugin } from './build_plugins/private_names_plugin';
@@ -15,6 +16,7 @@ export default defineConfig({
     inlineIconsPlugin(),
     privateNamesPlugin(),
     ...webAppPlugins(),
+    firstFramePlugin(),
     deferredEntryPlugin(),
     precompressPlugin(),
   ],

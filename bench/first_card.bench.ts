@@ -4,11 +4,13 @@
 // on the wire with and without compression. Details go to bench/results/first_card.json, the
 // chart of time against CPU throttle to bench/first_card.svg.
 // FIRST_CARD_RUNS (9, at least 5), FIRST_CARD_RATES ("1,2,4,6,10"), FIRST_CARD_LATENCY_MS (a round
-// trip added to every request, as on a phone away from its server) and FIRST_CARD_NO_EARLY=1
-// (also time the app without its early folder request) change the defaults.
-import { mkdir, writeFile } from 'node:fs/promises';
+// trip added to every request, as on a phone away from its server), FIRST_CARD_NO_EARLY=1
+// (also time the app without its early folder request) and FIRST_CARD_KEPT_DIST (a kept build
+// of another commit, timed side by side from a server of its own) change the defaults.
+import { access, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, CDPSession } from 'playwright-core';
+import { inlineScriptHashes } from '../build_plugins/first_frame_plugin';
 import { launchChromium, openPage } from '../e2e/chromium';
 import { ensureFixtureLibrary, fixtureFolders } from '../e2e/fixture_library';
 import { firstScreenSizes } from './first_card/first_screen_assets';
@@ -18,6 +20,7 @@ import { writeFigures, type Figure } from './support/figures';
 import { firstCardChart } from './support/first_card_chart';
 import { paintProbeScript, type FirstCardTimes } from './support/paint_probe';
 import { median } from './support/stats';
+import { inlineScriptHashesFile } from '../server/security_headers';
 
 /** What the first folder card shows; markup-independent, so a rewritten home screen still counts. */
 const firstCardText = fixtureFolders[0]?.name ?? '';
@@ -26,6 +29,7 @@ const cpuRates = (process.env.FIRST_CARD_RATES ?? '1,2,4,6,10').split(',').map(N
 const runs = Math.max(5, Number(process.env.FIRST_CARD_RUNS ?? 9));
 const latencyMs = Number(process.env.FIRST_CARD_LATENCY_MS ?? 0);
 const withoutEarlyRequest = process.env.FIRST_CARD_NO_EARLY === '1';
+const keptDist = process.env.FIRST_CARD_KEPT_DIST ?? null;
 const warmUpRounds = 1;
 const runTimeoutMs = 60_000;
 const jsTargetGzip = 30_000;
@@ -36,6 +40,10 @@ const targetRates = new Set([4, 10]);
 interface Variant {
   readonly name: string;
   readonly path: string;
+  /** The server it is served from, when not this build's. */
+  readonly baseUrl?: string;
+  /** Whether the page has handlers to wait for on its cards (the bare page has none). */
+  readonly handlers: boolean;
 }
 
 interface RunResult {
@@ -47,10 +55,15 @@ interface RunResult {
 const pad = (text: string | number, width: number): string => String(text).padStart(width);
 const ms = (value: number): string => value.toFixed(1);
 
-async function timeFirstCard(browser: Browser, url: string, rate: number): Promise<RunResult> {
+async function timeFirstCard(
+  browser: Browser,
+  url: string,
+  rate: number,
+  handlers: boolean,
+): Promise<RunResult> {
   const { context, page, problems } = await openPage(browser);
   try {
-    await context.addInitScript(paintProbeScript(firstCardText));
+    await context.addInitScript(paintProbeScript(firstCardText, '/folders.php', handlers));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     if (latencyMs > 0) {
@@ -95,6 +108,8 @@ interface RateResult {
       readonly maxMs: number;
       readonly foldersRequestStartMs: number;
       readonly foldersResponseEndMs: number;
+      readonly firstContentfulPaintMs: number;
+      readonly handlersMs: number;
       readonly methods: string[];
       readonly runsMs: number[];
     }
@@ -113,7 +128,8 @@ async function timeRate(
     for (let i = 0; i < variants.length; i++) {
       const variant = variants[(round + i) % variants.length];
       if (variant === undefined) continue;
-      const result = await timeFirstCard(browser, baseUrl + variant.path, rate);
+      const url = (variant.baseUrl ?? baseUrl) + variant.path;
+      const result = await timeFirstCard(browser, url, rate, variant.handlers);
       if (round >= warmUpRounds) results.get(variant.name)?.push(result);
     }
   }
@@ -126,6 +142,8 @@ async function timeRate(
       maxMs: Math.max(...painted),
       foldersRequestStartMs: median(list.map((r) => r.times.resourceRequestStart ?? NaN)),
       foldersResponseEndMs: median(list.map((r) => r.times.resourceResponseEnd ?? NaN)),
+      firstContentfulPaintMs: median(list.map((r) => r.times.firstContentfulPaint ?? NaN)),
+      handlersMs: median(list.map((r) => r.times.handlersAt ?? NaN)),
       methods: [...new Set(list.map((r) => r.method))],
       runsMs: painted.map((value) => Math.round(value * 10) / 10),
     };
@@ -194,15 +212,40 @@ async function measureTransfer(
   }
 }
 
+/**
+ * A kept build from before the server read its inline script hashes from the build: they are
+ * written beside it, as the build now does, so this server allows its scripts too.
+ */
+async function withScriptHashes(distDir: string): Promise<string> {
+  const file = join(distDir, inlineScriptHashesFile);
+  if (
+    await access(file).then(
+      () => false,
+      () => true,
+    )
+  ) {
+    const html = await readFile(join(distDir, 'index.html'), 'utf8');
+    await writeFile(file, JSON.stringify(inlineScriptHashes(html)));
+  }
+  return distDir;
+}
+
 async function main(): Promise<void> {
   const pages = await benchPages();
   const sizes = await firstScreenSizes(pages.distDir);
+  const keptServer =
+    keptDist === null
+      ? null
+      : await startBenchServer(await ensureFixtureLibrary(), await withScriptHashes(keptDist));
   const variants: Variant[] = [
-    { name: 'app', path: pages.app },
+    { name: 'app', path: pages.app, handlers: true },
+    ...(keptServer === null
+      ? []
+      : [{ name: 'kept build', path: '/', baseUrl: keptServer.baseUrl, handlers: true }]),
     ...(pages.appWithoutEarlyRequest === null || !withoutEarlyRequest
       ? []
-      : [{ name: 'app, no early request', path: pages.appWithoutEarlyRequest }]),
-    { name: 'bare', path: pages.bare },
+      : [{ name: 'app, no early request', path: pages.appWithoutEarlyRequest, handlers: true }]),
+    { name: 'bare', path: pages.bare, handlers: false },
   ];
 
   console.log('first-screen JS and CSS (what index.html loads), bytes');
@@ -269,11 +312,23 @@ async function main(): Promise<void> {
       ...new Set(rates.flatMap((r) => Object.values(r.variants).flatMap((v) => v.methods))),
     ];
     console.log(`  paint detected by: ${methods.join(', ')}`);
+    console.log('  first contentful paint / click handlers on the first card, medians (ms)');
+    for (const result of rates) {
+      const cells = names
+        .map((n) => {
+          const v = result.variants[n];
+          return pad(`${ms(v?.firstContentfulPaintMs ?? NaN)} / ${ms(v?.handlersMs ?? NaN)}`, 22);
+        })
+        .join('');
+      console.log(`  ${pad(`${result.rate}×`, 3)}  ${cells}`);
+    }
 
     const transfers: TransferRow[] = [];
     for (const variant of variants) {
       for (const identity of [false, true]) {
-        transfers.push(await measureTransfer(browser, baseUrl, variant, identity));
+        transfers.push(
+          await measureTransfer(browser, variant.baseUrl ?? baseUrl, variant, identity),
+        );
       }
     }
     const types = [...new Set(transfers.flatMap((t) => Object.keys(t.byType)))].sort();
@@ -361,6 +416,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    await keptServer?.close();
   }
 }
 

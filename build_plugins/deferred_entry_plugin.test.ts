@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deferEntryScript } from './deferred_entry_plugin';
 
-const starter = '<script id="app-start">start()</script>';
+const starter = '<script id="page-start">start()</script>';
 const entry = '<script type="module" crossorigin src="./assets/index-abc.js"></script>';
 const styles = '<link rel="stylesheet" crossorigin href="./assets/index-abc.css">';
 
@@ -16,7 +16,7 @@ describe('the built page defers its entry script', () => {
   it.each([
     { page: 'no entry script', html: `${starter}${styles}`, error: /found 0/ },
     { page: 'two entry scripts', html: `${starter}${entry}${entry}`, error: /found 2/ },
-    { page: 'no start script', html: `${entry}${styles}`, error: /no app-start/ },
+    { page: 'no start script', html: `${entry}${styles}`, error: /no page-start/ },
   ])('refuses a page with $page, which would never start the app', ({ html, error }) => {
     expect(() => deferEntryScript(html)).toThrow(error);
   });

@@ -1,7 +1,10 @@
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect, fixtureSongsOf, test } from './fixtures';
+import { expect, fixtureSongsOf, startFixtureServer, test } from './fixtures';
 
 declare global {
   interface Window {
@@ -122,4 +125,30 @@ test('the page cannot be framed by another origin, only by itself', async ({
     .poll(() => frame('own')?.locator('#root > *').count() ?? 0, { timeout: 15_000 })
     .toBeGreaterThan(0);
   expect(problems.blocked).toEqual([]);
+});
+
+test("a page whose inline script is not the build's runs none of it", async ({ page }) => {
+  // The built app with one character of its inline script changed, the hashes left as built.
+  const distDir = await mkdtemp(join(tmpdir(), 'corvane-csp-'));
+  await cp(join(import.meta.dirname, '..', 'dist'), distDir, { recursive: true });
+  const html = await readFile(join(distDir, 'index.html'), 'utf8');
+  const changed = html.replace('<script id="page-start">', '<script id="page-start"> ');
+  expect(changed).not.toBe(html);
+  await writeFile(join(distDir, 'index.html'), changed);
+  await rm(join(distDir, 'index.html.br'));
+  await rm(join(distDir, 'index.html.gz'));
+  const server = await startFixtureServer(distDir);
+  try {
+    await watchPolicy(page);
+    await page.goto(server.url('/'));
+
+    await expect
+      .poll(() => violations(page), { timeout: 15_000 })
+      .toEqual([expect.stringMatching(/^script-src-elem blocked inline /)]);
+    // Neither the first frame nor the app, which that script starts.
+    expect(await page.locator('#root > *').count()).toBe(0);
+  } finally {
+    await server.close();
+    await rm(distDir, { recursive: true, force: true });
+  }
 });

@@ -1,6 +1,8 @@
-// The home screen's first frame that index.html draws from the early folder list, before the
-// app's code has run, and the app's first render taking those elements over.
+// The home screen's first frame that index.html draws from the early folder list with the
+// build's templates, before the app's code has run, and the app's first render taking those
+// elements over.
 import type { Page } from 'playwright-core';
+import { homeGridRows } from '../src/presentation/screens/home_grid_layout';
 import { folderRequests, openHome, phoneScreen, tvScreen, waitForApp } from './app_page';
 import { describe } from 'vitest';
 import { expect, test } from './fixtures';
@@ -109,16 +111,41 @@ function manyFolders(count: number) {
   }));
 }
 
+/** A playlist stored by an earlier visit: the tab's count changes only after the take-over. */
+const storedPlaylist = JSON.stringify([
+  { id: 'p1', name: 'Santai', created_at: '2025-03-03T10:00:00', songs: [] },
+]);
+
+// Every row of the grid table, at its lower bound (the phone's row at a phone's width): twelve
+// rows are drawn, a spacer holds the rest.
+const breakpointCases = homeGridRows.map((row) => ({
+  screen: `${row.columns} columns, ${Math.max(row.minWidth, phoneScreen.width)} px`,
+  size: { width: Math.max(row.minWidth, phoneScreen.width), height: 800 },
+  folders: manyFolders(100),
+  cards: 12 * row.columns,
+  playlists: null,
+}));
+
 describe('the first screen drawn before the app', () => {
   test.for([
-    { screen: 'phone', size: phoneScreen, folders: null, cards: 4 },
-    { screen: 'TV', size: tvScreen, folders: null, cards: 4 },
-    // Twelve rows are drawn (two cards a row on a phone, six on a TV); a spacer holds the rest.
-    { screen: 'phone, a long list', size: phoneScreen, folders: manyFolders(60), cards: 24 },
-    { screen: 'TV, a long list', size: tvScreen, folders: manyFolders(100), cards: 72 },
+    { screen: 'phone', size: phoneScreen, folders: null, cards: 4, playlists: null },
+    { screen: 'TV', size: tvScreen, folders: null, cards: 4, playlists: null },
+    {
+      screen: 'phone, a stored playlist',
+      size: phoneScreen,
+      folders: null,
+      cards: 4,
+      playlists: storedPlaylist,
+    },
+    ...breakpointCases,
   ])(
     'shows the server folders, and the app takes the same elements over ($screen)',
-    async ({ size, folders, cards }, { page, server, problems }) => {
+    async ({ size, folders, cards, playlists }, { page, server, problems }) => {
+      if (playlists !== null) {
+        await page.addInitScript((stored) => {
+          localStorage.setItem('user_local_playlists', stored);
+        }, playlists);
+      }
       if (folders !== null) {
         await page.route('**/folders.php', (route) =>
           route.fulfill({ json: folders, headers: { 'Access-Control-Allow-Origin': '*' } }),
@@ -233,7 +260,8 @@ describe('what the first screen does not draw', () => {
     await page.reload({ waitUntil: 'commit' });
     await page.waitForSelector('#root', { state: 'attached' });
 
-    expect(await page.evaluate(() => window.corvaneFirstScreen)).toBeUndefined();
+    expect(await page.evaluate(() => window.corvaneEarlyRequests)).toBeUndefined();
+    expect(await page.evaluate(() => window.corvaneFirstScreen)).toMatchObject({ drawn: false });
     expect(await page.locator('#root > *').count()).toBe(0);
     release();
     await expect
@@ -307,22 +335,65 @@ describe('what the first screen does not draw', () => {
   });
 });
 
-test('an arrow pressed on a drawn card moves the focus once the app has taken over', async ({
-  page,
-  server,
-}) => {
-  const release = await holdAppScript(page);
-  await page.setViewportSize(tvScreen);
-  await page.goto(server.url('/'), { waitUntil: 'commit' });
-  const cards = page.locator('.folder-card');
-  await cards.first().waitFor({ timeout: 15_000 });
-  await cards.first().focus();
-
-  await page.keyboard.press('ArrowRight');
-  const focusKey = () =>
+describe('input before the app runs', () => {
+  const focusKey = (page: Page) =>
     page.evaluate(() => document.activeElement?.getAttribute('data-focus-key') ?? null);
-  expect(await focusKey()).toBe(`folder:${server.folders[0]?.name ?? ''}`);
-  release();
 
-  await expect.poll(focusKey, { timeout: 15_000 }).toBe(`folder:${server.folders[1]?.name ?? ''}`);
+  test.for([
+    { keys: ['ArrowRight'], focused: true, focus: 1, opens: null },
+    // Each acts once, in order: three to the right on a TV's row of six.
+    { keys: ['ArrowRight', 'ArrowRight', 'ArrowRight'], focused: true, focus: 3, opens: null },
+    { keys: ['ArrowRight', 'Enter'], focused: true, focus: 1, opens: 1 },
+    // With nothing focused, as the app's own start would take it: the first card.
+    { keys: ['ArrowDown'], focused: false, focus: 0, opens: null },
+    { keys: ['ArrowDown', 'ArrowRight'], focused: false, focus: 1, opens: null },
+  ])(
+    '$keys on the drawn screen (a card focused: $focused) act once the app has taken over',
+    async ({ keys, focused, focus, opens }, { page, server }) => {
+      const release = await holdAppScript(page);
+      await page.setViewportSize(tvScreen);
+      await page.goto(server.url('/'), { waitUntil: 'commit' });
+      const cards = page.locator('.folder-card');
+      await cards.first().waitFor({ timeout: 15_000 });
+      if (focused) await cards.first().focus();
+
+      for (const key of keys) await page.keyboard.press(key);
+      expect(await focusKey(page)).toBe(focused ? `folder:${server.folders[0]?.name ?? ''}` : null);
+      expect(await page.evaluate(() => location.hash)).toBe('');
+      release();
+
+      const name = (index: number) => server.folders[index]?.name ?? '';
+      if (opens === null) {
+        await expect.poll(() => focusKey(page), { timeout: 15_000 }).toBe(`folder:${name(focus)}`);
+      } else {
+        await expect
+          .poll(() => page.evaluate(() => decodeURIComponent(location.hash)), { timeout: 15_000 })
+          .toBe(`#/folder/${name(opens)}`);
+      }
+    },
+  );
+
+  test('text typed into the drawn search field stays and filters once the app runs', async ({
+    page,
+    server,
+  }) => {
+    const [first] = server.folders;
+    const query = (first?.name ?? '').slice(0, 3);
+    const release = await holdAppScript(page);
+    await page.setViewportSize(phoneScreen);
+    await page.goto(server.url('/'), { waitUntil: 'commit' });
+    const field = page.locator('.search-field-input');
+    await field.waitFor({ timeout: 15_000 });
+
+    await field.pressSequentially(query);
+    // Left and right stay with the field's cursor; they are not held for the app.
+    await page.keyboard.press('ArrowLeft');
+    release();
+    await waitForApp(page);
+
+    expect(await field.inputValue()).toBe(query);
+    expect(await field.evaluate((input) => input === document.activeElement)).toBe(true);
+    await page.keyboard.type('x');
+    await expect.poll(() => field.inputValue()).toBe(`${query.slice(0, -1)}x${query.slice(-1)}`);
+  });
 });

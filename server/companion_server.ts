@@ -22,7 +22,12 @@ import { noneMatchHits } from './conditional_request';
 import { type FileOutcome, sendFile } from './file_response';
 import { MusicLibrary, type SongAnswer } from './music_library';
 import { checkRequestPath } from './path_safety';
-import { contentSecurityPolicy, corsHeaders, preflightHeaders } from './security_headers';
+import {
+  contentSecurityPolicy,
+  corsHeaders,
+  preflightHeaders,
+  readInlineScriptHashes,
+} from './security_headers';
 import {
   connectionsCheckingInterval,
   defaultLimits,
@@ -100,6 +105,7 @@ export class CompanionServer {
     readonly library: MusicLibrary,
     private readonly _static: StaticFiles,
     readonly limits: ServerLimits,
+    private readonly _pagePolicy: string,
   ) {
     this._files = new FileSlots(limits.maxOpenFiles);
     this._server = createServer(
@@ -136,7 +142,13 @@ export class CompanionServer {
       tagHeapMb: options.tagHeapMb,
     });
     const limits = { ...defaultLimits, ...options.limits };
-    return new CompanionServer(library, await StaticFiles.open(options.distDir), limits);
+    const pagePolicy = contentSecurityPolicy(await readInlineScriptHashes(options.distDir));
+    return new CompanionServer(
+      library,
+      await StaticFiles.open(options.distDir),
+      limits,
+      pagePolicy,
+    );
   }
 
   /** Starts listening; resolves with the base URL to open, rejects with the socket error. */
@@ -348,7 +360,7 @@ export class CompanionServer {
         headers: {
           ...(offered.length > 0 ? varyHeaders : {}),
           'Cache-Control': file.cacheControl,
-          'Content-Security-Policy': contentSecurityPolicy,
+          'Content-Security-Policy': this._pagePolicy,
         },
       },
       this._files,

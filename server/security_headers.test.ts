@@ -1,18 +1,37 @@
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { inlineScriptHashes } from './security_headers';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  contentSecurityPolicy,
+  inlineScriptHashesFile,
+  readInlineScriptHashes,
+} from './security_headers';
 
-const html = readFileSync(join(import.meta.dirname, '..', 'index.html'), 'utf8');
-const inlineScripts = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
-  (match) => match[1] ?? '',
-);
-const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+const hash = "'sha256-JbZFR9eyFl1NUC/vNChIKHusWIbl8cHNVSwrbINrZx8='";
 
 describe("the page's script policy", () => {
-  it('allows exactly the inline scripts index.html has, by hash', () => {
-    // When this fails after an edit of index.html, put the new hash in security_headers.ts.
-    expect(inlineScripts.map(hashOf)).toEqual(inlineScriptHashes);
+  let distDir = '';
+  beforeEach(async () => {
+    distDir = await mkdtemp(join(tmpdir(), 'corvane-csp-'));
+  });
+  afterEach(() => rm(distDir, { recursive: true, force: true }));
+
+  it.each([
+    { file: 'what the build wrote', text: JSON.stringify([hash]), hashes: [hash] },
+    { file: 'missing', text: null, hashes: [] },
+    { file: 'not JSON', text: '{', hashes: [] },
+    { file: 'not a list', text: JSON.stringify({ hash }), hashes: [] },
+    { file: 'a source that is no hash', text: JSON.stringify(["'unsafe-inline'"]), hashes: [] },
+  ])('allows the inline scripts of the build by hash, the file being $file', async (c) => {
+    if (c.text !== null) await writeFile(join(distDir, inlineScriptHashesFile), c.text);
+
+    const hashes = await readInlineScriptHashes(distDir);
+
+    expect(hashes).toEqual(c.hashes);
+    const scripts = contentSecurityPolicy(hashes)
+      .split('; ')
+      .find((directive) => directive.startsWith('script-src'));
+    expect(scripts).toBe(["script-src 'self'", ...c.hashes].join(' '));
   });
 });

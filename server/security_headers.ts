@@ -1,35 +1,55 @@
+import { readFile } from 'node:fs/promises';
 import type { OutgoingHttpHeaders } from 'node:http';
+import { join } from 'node:path';
+
+/** Beside the built page: the CSP hashes of its inline scripts (build_plugins/first_frame_plugin.ts). */
+export const inlineScriptHashesFile = '.csp-script-hashes.json';
 
 /**
- * index.html's inline scripts: the early folder request, the first frame drawn from its
- * answer, and the start of the app's script after that frame. A test keeps the hashes in step.
+ * The client's pages: scripts only from this server and the built page's own inline scripts,
+ * by the hashes the build wrote beside it; audio, artwork and the protocol from any http(s)
+ * server, because the user picks the music server. Vite emits styles and fonts as files
+ * (small fonts and images may be inlined as data: URLs).
  */
-export const inlineScriptHashes: readonly string[] = [
-  "'sha256-mX6vptOcXSGX2tq4Kr6uZsVTSAmIim+MKJSPJLSH60I='",
-  "'sha256-74VxD4+GA65i92KQ0Z0ClVprRdfodZZqstcSpojKYA4='",
-  "'sha256-DnDCEqSoG3GNboJKwwSQ6DPhD/iRnSh9GFculCmcNuc='",
-];
+export function contentSecurityPolicy(inlineScriptHashes: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...inlineScriptHashes].join(' '),
+    "style-src 'self'",
+    "font-src 'self' data:",
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' blob: http: https:",
+    "connect-src 'self' http: https:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+const scriptHash = /^'sha256-[A-Za-z0-9+/]{43}='$/;
 
 /**
- * The client's pages: scripts only from this server (and the inline scripts above); audio, artwork and the protocol from any
- * http(s) server, because the user picks the music server. Vite emits styles and fonts as
- * files (small fonts and images may be inlined as data: URLs).
+ * The inline script hashes the build wrote into `distDir`; none when the file is missing or
+ * holds anything else, so an unbuilt or foreign page runs no inline script.
  */
-export const contentSecurityPolicy = [
-  "default-src 'self'",
-  ["script-src 'self'", ...inlineScriptHashes].join(' '),
-  "style-src 'self'",
-  "font-src 'self' data:",
-  "img-src 'self' data: blob: http: https:",
-  "media-src 'self' blob: http: https:",
-  "connect-src 'self' http: https:",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'self'",
-].join('; ');
+export async function readInlineScriptHashes(distDir: string): Promise<string[]> {
+  const text = await readFile(join(distDir, inlineScriptHashesFile), 'utf8').catch(() => '[]');
+  try {
+    const hashes: unknown = JSON.parse(text);
+    if (
+      Array.isArray(hashes) &&
+      hashes.every((hash) => typeof hash === 'string' && scriptHash.test(hash))
+    ) {
+      return hashes as string[];
+    }
+  } catch {
+    // Not JSON: as if missing.
+  }
+  return [];
+}
 
 /** Every answer: no content sniffing. */
 export const baseHeaders: OutgoingHttpHeaders = { 'X-Content-Type-Options': 'nosniff' };

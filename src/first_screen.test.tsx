@@ -97,7 +97,13 @@ describe('startFirstScreen', () => {
 
   it('over a screen the page drew, waits for the list past the wait and renders once, taken over', async () => {
     const { repository, atRender, renderRoot, container } = startUp();
-    const state = { drawn: true, taken: false, held: [], settled: Promise.resolve() };
+    const state = {
+      drawn: true,
+      taken: false,
+      handedOver: false,
+      held: [],
+      settled: Promise.resolve(),
+    };
     const started = startFirstScreen(container, renderRoot, 20, new DrawnFirstScreen(state));
     await waitFor(() => expect(repository.folderRequests).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 60));

@@ -1,4 +1,5 @@
 import { DrawnFirstScreen } from './core/platform/drawn_first_screen';
+import { loadSpatialFocusCode } from './core/remote/spatial_focus_code';
 import type { StateContainer } from './core/state/state_container';
 import { MusicProvider } from './presentation/providers/music_provider';
 import { SettingsProvider } from './presentation/providers/settings_provider';
@@ -44,5 +45,6 @@ export async function startFirstScreen(
     await Promise.race([folders, delay(drawnScreenWaitMs)]);
     await drawn.whenPainted();
   }
-  drawn.takeOver(render);
+  // The keys held before the app ran are answered by the arrow-key code, once it is in.
+  drawn.takeOver(render, loadSpatialFocusCode);
 }

@@ -15,6 +15,13 @@ export interface FirstCardTimes {
   /** The watched request as Resource Timing saw it. */
   readonly resourceRequestStart: number | null;
   readonly resourceResponseEnd: number | null;
+  /** The page's first contentful paint. */
+  readonly firstContentfulPaint: number | null;
+  /**
+   * When the button holding the text had a click handler and was in the document (only when
+   * asked to wait for it): the moment a tap on the first card does something.
+   */
+  readonly handlersAt: number | null;
 }
 
 declare global {
@@ -30,10 +37,33 @@ export function installPaintProbe(options: {
   text: string;
   timingName: string;
   resourcePath: string;
+  waitForHandlers: boolean;
 }): void {
   let insertedAt = -1;
   let paintedAt: number | null = null;
   let frameAt: number | null = null;
+  let handlersAt: number | null = null;
+  let cardButton: Element | null = null;
+  // When each button got its first click handler: Preact adds them as it renders the card.
+  const handled = new WeakMap<EventTarget, number>();
+  const addEventListener = EventTarget.prototype.addEventListener;
+  EventTarget.prototype.addEventListener = function (
+    this: EventTarget,
+    ...args: Parameters<EventTarget['addEventListener']>
+  ) {
+    if (args[0] === 'click' && this instanceof HTMLButtonElement && !handled.has(this)) {
+      handled.set(this, performance.now());
+      if (this === cardButton) noteHandlers();
+    }
+    return addEventListener.apply(this, args);
+  };
+  const noteHandlers = () => {
+    if (handlersAt !== null || cardButton === null) return;
+    const at = handled.get(cardButton);
+    if (at === undefined) return;
+    handlersAt = Math.max(at, insertedAt);
+    report();
+  };
   let finish: (times: FirstCardTimes) => void = () => undefined;
   window.__firstCard = new Promise((resolve) => {
     finish = resolve;
@@ -41,6 +71,7 @@ export function installPaintProbe(options: {
 
   const report = (force = false) => {
     if (insertedAt < 0 || frameAt === null || (paintedAt === null && !force)) return;
+    if (options.waitForHandlers && handlersAt === null && !force) return;
     const resource = performance
       .getEntriesByType('resource')
       .find((entry) => new URL(entry.name).pathname.endsWith(options.resourcePath)) as
@@ -51,6 +82,9 @@ export function installPaintProbe(options: {
       frameAt,
       resourceRequestStart: resource ? resource.requestStart || resource.startTime : null,
       resourceResponseEnd: resource ? resource.responseEnd : null,
+      firstContentfulPaint:
+        performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+      handlersAt,
     });
   };
 
@@ -86,6 +120,8 @@ export function installPaintProbe(options: {
         insertedAt = performance.now();
         // Element Timing reads the attribute when the text is first painted, which is later.
         holder.setAttribute('elementtiming', options.timingName);
+        cardButton = holder.closest('button');
+        noteHandlers();
         requestAnimationFrame(() => {
           frameAt = performance.now();
           report();
@@ -100,6 +136,15 @@ export function installPaintProbe(options: {
 }
 
 /** The probe as init-script source. */
-export function paintProbeScript(text: string, resourcePath = '/folders.php'): string {
-  return pageScript(installPaintProbe, { text, timingName: elementTimingName, resourcePath });
+export function paintProbeScript(
+  text: string,
+  resourcePath = '/folders.php',
+  waitForHandlers = false,
+): string {
+  return pageScript(installPaintProbe, {
+    text,
+    timingName: elementTimingName,
+    resourcePath,
+    waitForHandlers,
+  });
 }

@@ -17,18 +17,27 @@ function computeDefaultBaseUrl(): string {
   return 'http://127.0.0.1:8080';
 }
 
+export const defaultBaseUrl: string = computeDefaultBaseUrl();
+
+const foldersEndpoint = '/folders.php';
+
+/** The folder list's URL; apart from the class, so index.html's script carries only this. */
+export function foldersUrl(baseUrl: string): string {
+  return withoutTrailingSlash(baseUrl) + foldersEndpoint;
+}
+
 /** The only place server URLs are built. */
 export class ApiConstants {
-  static readonly defaultBaseUrl: string = computeDefaultBaseUrl();
+  static readonly defaultBaseUrl: string = defaultBaseUrl;
 
-  static readonly foldersEndpoint = '/folders.php';
+  static readonly foldersEndpoint = foldersEndpoint;
 
   static songsEndpoint(folderName: string): string {
     return `/index.php?folder=${encodeURIComponent(folderName)}&api=1`;
   }
 
   static foldersUrl(baseUrl: string): string {
-    return withoutTrailingSlash(baseUrl) + ApiConstants.foldersEndpoint;
+    return foldersUrl(baseUrl);
   }
 
   static songsUrl(baseUrl: string, folderName: string): string {

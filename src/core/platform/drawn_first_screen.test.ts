@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test_support/deferred';
 import {
   DrawnFirstScreen,
   firstFrameClass,
@@ -7,7 +8,7 @@ import {
 } from './drawn_first_screen';
 
 function pageState(overrides: Partial<DrawnFirstScreenState> = {}): DrawnFirstScreenState {
-  return { drawn: true, taken: false, held: [], settled: null, ...overrides };
+  return { drawn: true, taken: false, handedOver: false, held: [], ...overrides };
 }
 
 afterEach(() => {
@@ -51,7 +52,7 @@ describe('DrawnFirstScreen', () => {
     expect(root.classList.contains(firstFrameClass)).toBe(false);
   });
 
-  it('carries out taps and arrow presses after the render, in order, taps on elements kept', async () => {
+  it('carries out taps and key presses once the render is in and the keys are answered, in order', async () => {
     const kept = document.createElement('button');
     const dropped = document.createElement('button');
     const focused = document.createElement('button');
@@ -63,18 +64,45 @@ describe('DrawnFirstScreen', () => {
     document.addEventListener('keydown', (event) => {
       if (event.target === focused) seen.push(event.key);
     });
+    const keysAnswered = deferred<undefined>();
 
-    const state = pageState({ held: ['ArrowRight', dropped, kept, 'ArrowDown'] });
-    new DrawnFirstScreen(state).takeOver(() => undefined);
-    // Not in the render's own task: the app's effects come first.
+    const state = pageState({ held: ['ArrowRight', dropped, kept] });
+    new DrawnFirstScreen(state).takeOver(
+      () => undefined,
+      () => keysAnswered.promise,
+    );
+    // Pressed after the render, before the app answers keys: still held, after the others.
+    state.held.push('Enter');
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(seen).toEqual([]);
-    expect(state.held).toEqual([]);
+    expect(state.handedOver).toBe(false);
+    keysAnswered.resolve(undefined);
 
-    await vi.waitFor(() => expect(seen).toEqual(['ArrowRight', 'tap', 'ArrowDown']));
+    await vi.waitFor(() => expect(seen).toEqual(['ArrowRight', 'tap', 'Enter']));
+    expect(state.held).toEqual([]);
+    expect(state.handedOver).toBe(true);
+  });
+
+  it('keeps what was typed into a drawn field, and tells the app as if typed now', () => {
+    document.body.innerHTML = '<div id="root"><input></div>';
+    const input = document.querySelector('input') as HTMLInputElement;
+    input.value = 'Jaz';
+    input.setSelectionRange(1, 1);
+    const heard: string[] = [];
+    input.addEventListener('input', () => heard.push(input.value));
+
+    // The app's render sets the field to its own state, which heard nothing of the typing.
+    new DrawnFirstScreen(pageState()).takeOver(() => {
+      input.value = '';
+    });
+
+    expect(input.value).toBe('Jaz');
+    expect(input.selectionStart).toBe(1);
+    expect(heard).toEqual(['Jaz']);
   });
 
   it.each([
-    { came: 'nothing to wait for', settled: () => null },
+    { came: 'nothing to wait for', settled: () => undefined },
     { came: 'a drawing', settled: () => Promise.resolve() },
     { came: 'a failed request', settled: () => Promise.reject(new Error('offline')) },
   ])('settles with the page script, whatever it came to: $came', async ({ settled }) => {

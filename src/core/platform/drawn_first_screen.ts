@@ -1,20 +1,23 @@
 /**
  * The home screen's first frame as index.html may have drawn it from the early folder list,
- * before the app's code had run. Held on the page as `window.corvaneFirstScreen`; the page
- * script fills it in, the app's first render takes the drawn elements over.
+ * before the app's code had run, and the input it held meanwhile. Held on the page as
+ * `window.corvaneFirstScreen`; the page script fills it in, the app's first render takes the
+ * drawn elements over.
  */
 export interface DrawnFirstScreenState {
   /** True once the page script has put the cards into the root. */
   drawn: boolean;
   /** Set by the app before its first render: the page script draws nothing after it. */
   taken: boolean;
+  /** Set by the app once it answers input itself: the page script holds nothing after it. */
+  handedOver: boolean;
   /**
-   * What the drawn screen got before the app could answer it, in order: the buttons tapped
-   * and the arrow keys pressed.
+   * What the page got before the app could answer it, in order: the buttons tapped and the
+   * arrows and Enter pressed.
    */
   held: (Element | string)[];
   /** Settles once the page script has drawn the answer, or found nothing to draw. */
-  settled: Promise<unknown> | null;
+  settled?: Promise<unknown>;
 }
 
 declare global {
@@ -34,6 +37,7 @@ function isState(value: unknown): value is DrawnFirstScreenState {
   return (
     typeof state.drawn === 'boolean' &&
     typeof state.taken === 'boolean' &&
+    typeof state.handedOver === 'boolean' &&
     Array.isArray(state.held)
   );
 }
@@ -111,33 +115,73 @@ export class DrawnFirstScreen {
 
   /**
    * Runs the app's first render over the drawn elements (it takes them over as they are),
-   * then carries out, in order, the taps and arrow presses the drawn screen got before the app
-   * could answer them: a tap on its element (if the render kept it), a press on the focus.
+   * then carries out, in order, the taps and key presses the page held before the app could
+   * answer them: a tap on its element (if the render kept it), a press on the focus (the
+   * page's body when nothing has it, where the remote control's own rules take it up).
    */
-  takeOver(render: () => void): void {
+  takeOver(render: () => void, inputReady: () => Promise<unknown> = () => Promise.resolve()): void {
     const state = this._state;
     if (state === null) {
       render();
       return;
     }
     state.taken = true;
+    const typed = typedText();
     render();
     document.documentElement.classList.remove(firstFrameClass);
-    const held = state.held.splice(0);
-    if (held.length === 0) return;
-    // Once the render's effects have run: the page stack and the keys answer from then on.
+    keepTypedText(typed);
+    // Once the render's effects have run and the code that answers the keys is in: the page
+    // stack and the keys answer from then on. The page holds what comes meanwhile too, so
+    // nothing falls between it and the app, and every press acts once, in order.
     requestAnimationFrame(() =>
       setTimeout(() => {
-        for (const action of held) {
-          if (typeof action === 'string') {
-            const target = document.activeElement ?? document.body;
-            const init = { key: action, code: action, bubbles: true, cancelable: true };
-            target.dispatchEvent(new KeyboardEvent('keydown', init));
-          } else if (action instanceof HTMLElement && action.isConnected) {
-            action.click();
-          }
-        }
+        void inputReady()
+          .catch(noop)
+          .then(() => {
+            state.handedOver = true;
+            for (const action of state.held.splice(0)) {
+              if (typeof action === 'string') {
+                const target = document.activeElement ?? document.body;
+                const init = { key: action, code: action, bubbles: true, cancelable: true };
+                target.dispatchEvent(new KeyboardEvent('keydown', init));
+              } else if (action instanceof HTMLElement && action.isConnected) {
+                action.click();
+              }
+            }
+          });
       }, 0),
     );
+  }
+}
+
+interface TypedText {
+  readonly input: HTMLInputElement;
+  readonly value: string;
+  readonly start: number | null;
+  readonly end: number | null;
+}
+
+/** What has been typed into the drawn screen's fields. */
+function typedText(): TypedText[] {
+  return [...document.querySelectorAll<HTMLInputElement>('#root input')]
+    .filter((input) => input.value !== '')
+    .map((input) => ({
+      input,
+      value: input.value,
+      start: input.selectionStart,
+      end: input.selectionEnd,
+    }));
+}
+
+/**
+ * The render sets each field to the app's state, which has heard nothing of the typing: the
+ * text and its cursor go back, and the field tells the app as if typed now.
+ */
+function keepTypedText(typed: readonly TypedText[]): void {
+  for (const { input, value, start, end } of typed) {
+    if (!input.isConnected || input.value === value) continue;
+    input.value = value;
+    input.setSelectionRange(start, end);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
   }
 }

@@ -9,6 +9,28 @@ export interface EarlyRequest {
   abort(): void;
 }
 
+/**
+ * Asks `url` at once, unless a server is stored under `storedServerKey` (the app would ask
+ * that one) or the page is not served over http(s). Run by index.html's inline script.
+ */
+export function startEarlyRequest(
+  storedServerKey: string,
+  url: string,
+  headers: Readonly<Record<string, string>>,
+): EarlyRequest | null {
+  let stored: string | null = null;
+  try {
+    stored = localStorage.getItem(storedServerKey);
+  } catch {
+    // Storage refused: the app reads nothing stored either, and asks the default.
+  }
+  if (stored !== null || !/^https?:$/.test(location.protocol)) return null;
+  const controller = new AbortController();
+  const response = fetch(url, { headers, signal: controller.signal });
+  response.catch(() => undefined);
+  return { url, headers, response, abort: () => controller.abort() };
+}
+
 declare global {
   interface Window {
     corvaneEarlyRequests?: unknown;

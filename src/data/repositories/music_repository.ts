@@ -13,6 +13,7 @@ import type { ServerAccounts } from './server_accounts';
 import type * as SubsonicCode from './subsonic_repository';
 import type { ServerKind, SubsonicRepository } from './subsonic_repository';
 import type { SubsonicAccount } from '../models/subsonic_account';
+import { musicRequestHeaders as requestHeaders } from './music_request_headers';
 
 export interface MusicRepositoryTimeouts {
   foldersMs: number;
@@ -22,11 +23,6 @@ export interface MusicRepositoryTimeouts {
 export const defaultMusicTimeouts: MusicRepositoryTimeouts = { foldersMs: 15_000, songsMs: 20_000 };
 
 export type { SongListOptions } from './song_list_reader';
-
-const requestHeaders: Readonly<Record<string, string>> = {
-  Accept: 'application/json',
-  'User-Agent': 'Orvello/1.0',
-};
 
 /**
  * Only http and https can reach a music server; any other scheme (or a bare "host:port", which

@@ -6,36 +6,18 @@ import { useFocusRestorer } from '../navigation/page_stack';
 import { FolderCard } from '../widgets/folder_card';
 import { useVirtualList } from '../widgets/use_virtual_list';
 import { verticalScrollerOf } from './home_gestures';
-import type { HomeGridLayout } from './home_grid_layout';
+import {
+  expectedGridBox,
+  gridRowHeight,
+  rowsSpacerStyle,
+  type GridBox,
+  type HomeGridLayout,
+} from './home_grid_layout';
 import { gridStyle, uniqueKeys } from './home_grid_style';
 
 export type OpenFolder = (folder: FolderModel, opener: HTMLElement) => void;
 
 const folderKeyPrefix = 'folder:';
-
-/** The grid's inner width and row gap, from its own style, so the CSS stays the one source. */
-interface GridBox {
-  readonly contentWidth: number;
-  readonly rowGap: number;
-  readonly columnGap: number;
-}
-
-const noBox: GridBox = { contentWidth: 0, rowGap: 0, columnGap: 0 };
-
-/** How home_screen.css lays the folder grid out across the page: its side padding and gaps. */
-const gridSidePaddingPx = 16;
-const gridGapPx = 12;
-
-/**
- * The box before the first measure, from the window's width. The first render then draws
- * about the rows it keeps, rather than every row at a height of 1 px, and when the guess is
- * right (a page as wide as the window, no scrollbar) the measure changes nothing, so the page
- * is not rendered and laid out a second time before its first frame.
- */
-function expectedBox(): GridBox {
-  const contentWidth = window.innerWidth - 2 * gridSidePaddingPx;
-  return contentWidth > 0 ? { contentWidth, rowGap: gridGapPx, columnGap: gridGapPx } : noBox;
-}
 
 function measureGrid(grid: HTMLElement): GridBox {
   const style = getComputedStyle(grid);
@@ -45,12 +27,6 @@ function measureGrid(grid: HTMLElement): GridBox {
     rowGap: px(style.rowGap),
     columnGap: px(style.columnGap),
   };
-}
-
-/** A row of cells and the gap under it, as the CSS grid lays it out; 1 before layout. */
-function rowHeightOf(box: GridBox, layout: HomeGridLayout): number {
-  const cellWidth = (box.contentWidth - box.columnGap * (layout.columns - 1)) / layout.columns;
-  return cellWidth > 0 ? cellWidth / layout.aspectRatio + box.rowGap : 1;
 }
 
 /** Memoised apart from its cell, so a search that moves a card does not re-render it. */
@@ -64,7 +40,7 @@ const FolderCellCard = memo(function FolderCellCard({
   return <FolderCard folder={folder} onTap={(element) => onOpen(folder, element)} />;
 });
 
-const FolderCell = memo(function FolderCell({
+export const FolderCell = memo(function FolderCell({
   folder,
   row,
   position,
@@ -85,7 +61,7 @@ const FolderCell = memo(function FolderCell({
 });
 
 /** Stands in for `rows` rows that are not drawn, gaps included, across the whole grid. */
-function RowsSpacer({
+export function RowsSpacer({
   rows,
   rowHeight,
   rowGap,
@@ -94,12 +70,7 @@ function RowsSpacer({
   rowHeight: number;
   rowGap: number;
 }) {
-  return (
-    <li
-      aria-hidden="true"
-      style={{ gridColumn: '1 / -1', aspectRatio: 'auto', height: rows * rowHeight - rowGap }}
-    />
-  );
+  return <li aria-hidden="true" style={rowsSpacerStyle(rows, rowHeight, rowGap)} />;
 }
 
 export interface FolderGridProps {
@@ -126,7 +97,7 @@ export const FolderGrid = memo(function FolderGrid({ folders, layout, onOpen }: 
     return scroller.current;
   }, []);
 
-  const [box, setBox] = useState<GridBox>(expectedBox);
+  const [box, setBox] = useState<GridBox>(() => expectedGridBox(window.innerWidth));
   useLayoutEffect(() => {
     const grid = listRef.current;
     if (grid === null) return undefined;
@@ -150,7 +121,7 @@ export const FolderGrid = memo(function FolderGrid({ folders, layout, onOpen }: 
   }, []);
 
   const { columns } = layout;
-  const rowHeight = rowHeightOf(box, layout);
+  const rowHeight = gridRowHeight(box, layout);
   const rowCount = Math.ceil(folders.length / columns);
   const list = useVirtualList({
     count: rowCount,

@@ -2,18 +2,10 @@ import { mdiCogOutline } from '@mdi/js';
 import { memo } from 'react';
 
 import { useSelect } from '../../core/state/use_select';
-import { withoutCredentials } from '../../core/utils/server_url';
 import { SettingsProvider } from '../providers/settings_provider';
 import { AppIcon } from '../widgets/app_icon';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
-
-/**
- * The server as the header shows it: any name and password taken out, then every "https://",
- * then every "http://", removed.
- */
-export function serverLabel(baseUrl: string): string {
-  return withoutCredentials(baseUrl).replaceAll('https://', '').replaceAll('http://', '');
-}
+import { serverLabel } from './server_label';
 
 const selectBaseUrl = (settings: SettingsProvider) => settings.baseUrl;
 

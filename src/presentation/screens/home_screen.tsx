@@ -25,7 +25,7 @@ import type { HomeBackPress, HomeBackPressActions } from './home_back_press';
 import type * as HomeExtrasModule from './home_extras';
 import type { HomeDialog } from './home_dialogs';
 import { HomeFolderTab, preloadFolderErrorIcons, selectShownFolders } from './home_folder_tab';
-import { useHomeGridLayout } from './home_grid_layout';
+import { useHomeGridLayout } from './use_home_grid_layout';
 import { HomeHeader } from './home_header';
 import { collectionTab, HomeTabBar, playlistTab } from './home_tab_bar';
 import { HomeTabPages } from './home_tab_pages';

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
+import { rowsBeforeLayout } from './virtual_list_window';
 
 export interface VirtualListOptions {
   readonly count: number;
@@ -48,8 +49,6 @@ interface RowRange {
 const emptyRange: RowRange = { first: 0, last: -1 };
 /** How long the window stays still before its rows are put back in the order of the list. */
 const settleMs = 200;
-/** Rows drawn before the list is measured or has a size: enough for a phone's first screen. */
-const rowsBeforeLayout = 12;
 
 /** The list's top, measured from the top of the scroll element's content. */
 function measureScrollMargin(list: HTMLElement, scroller: HTMLElement): number {
