@@ -133,6 +133,36 @@ test('the full player opens from the mini player; the bar seeks by the arrows; s
   expect(problems.blocked).toEqual([]);
 });
 
+test('the sleep timer pill is worked with the arrows and Enter alone: set, counting, off', async ({
+  page,
+  server,
+  problems,
+}) => {
+  const [song] = fixtureSongsOf('ambient');
+  await openPlayer(page, server, 'ambient', song?.title ?? '');
+  await pressUntil(
+    page,
+    'ArrowDown',
+    (focus) => focus?.className.includes('now-playing-pill') === true,
+  );
+  await pressUntil(page, 'ArrowRight', named('Timer Tidur'), 2);
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await focused(page))?.name).toBe('15 menit');
+  await pressUntil(page, 'ArrowDown', named('30 menit'), 2);
+  await page.keyboard.press('Enter');
+  // Back on the pill, which now counts down.
+  await expect.poll(async () => (await focused(page))?.name).toMatch(/^Timer Tidur: 29:5\d$/);
+  expect(await page.locator('dialog[open]').count()).toBe(0);
+
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await focused(page))?.name).toBe('30 menit');
+  await pressUntil(page, 'ArrowDown', named('Matikan timer'), 7);
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await focused(page))?.name).toBe('Timer Tidur');
+  expect((await playedAudio(page))?.paused).toBe(false);
+  expect(problems.errors).toEqual([]);
+});
+
 test('a song picked in the queue plays; back closes the sheet, then the page', async ({
   page,
   server,
