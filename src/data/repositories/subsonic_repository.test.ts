@@ -118,27 +118,27 @@ const manyAlbums = (count: number): FakeAlbum[] =>
   }));
 
 describe('SubsonicRepository.getLibrary', () => {
+  // A full page is followed by four asked together; the first short page ends the list.
   it.each([
-    { count: 0, pages: 1 },
-    { count: albumPageSize - 1, pages: 1 },
-    { count: albumPageSize, pages: 2 },
-    { count: 2 * albumPageSize + 3, pages: 3 },
-  ])('reads $count albums in $pages pages of at most 500', async ({ count, pages }) => {
-    const server = await fake({
-      auth: 'refusesTokens',
-      username,
-      password,
-      albums: manyAlbums(count),
-    });
+    { count: 0, offsets: [0] },
+    { count: albumPageSize - 1, offsets: [0] },
+    { count: albumPageSize, offsets: [0, 500, 1000, 1500, 2000] },
+    { count: 2 * albumPageSize + 3, offsets: [0, 500, 1000, 1500, 2000] },
+    { count: 5 * albumPageSize, offsets: [0, 500, 1000, 1500, 2000, 2500, 3000, 3500, 4000] },
+  ])('reads $count albums in pages of at most 500', async ({ count, offsets }) => {
+    const albums = manyAlbums(count);
+    const server = await fake({ auth: 'refusesTokens', username, password, albums });
     const subsonic = new SubsonicRepository(new FetchHttpClient(), timeouts);
     const account = await subsonic.login(server.baseUrl, username, password, '1.10.2');
     server.requests.length = 0;
 
     const library = await subsonic.getLibrary(account);
 
-    expect(library.folders).toHaveLength(count);
-    const offsets = server.requests.map((request) => queryOf(request.url).get('offset'));
-    expect(offsets).toEqual(Array.from({ length: pages }, (_, i) => String(i * albumPageSize)));
+    expect(library.folders.map((folder) => folder.count)).toEqual(
+      albums.map((album) => album.songCount),
+    );
+    const asked = server.requests.map((request) => Number(queryOf(request.url).get('offset')));
+    expect(asked.sort((a, b) => a - b)).toEqual(offsets);
     if (count > 2) {
       expect(library.folders.slice(0, 3).map((folder) => folder.name)).toEqual([
         'Album 0 — Artist 0',

@@ -27,6 +27,8 @@ export const minimumApiVersion = '1.8.0';
 
 /** The API caps one page of an album list at 500. */
 export const albumPageSize = 500;
+/** Pages asked for together once the library is known to be larger than one. */
+export const albumPagesAtOnce = 4;
 
 export const detectTimeoutMs = 8_000;
 
@@ -132,23 +134,34 @@ export class SubsonicRepository {
     return account('password');
   }
 
-  /** Every album, a page at a time, so a large library never comes as one giant answer. */
+  /**
+   * Every album, a page at a time, so a large library never comes as one giant answer. After a
+   * full first page the next few are asked for together (the API gives no total), which cuts
+   * the round trips of a 20,000-album library from 40 to 11 at the cost of a few empty pages.
+   */
   async getLibrary(account: SubsonicAccount): Promise<SubsonicLibrary> {
-    const albums: SubsonicAlbum[] = [];
-    for (let offset = 0; ; offset += albumPageSize) {
-      const response = await this._call(
-        account,
-        'getAlbumList2',
-        [
-          ['type', 'alphabeticalByName'],
-          ['size', String(albumPageSize)],
-          ['offset', String(offset)],
-        ],
-        this._timeouts.listMs,
+    const page = async (offset: number) =>
+      readAlbumListPage(
+        await this._call(
+          account,
+          'getAlbumList2',
+          [
+            ['type', 'alphabeticalByName'],
+            ['size', String(albumPageSize)],
+            ['offset', String(offset)],
+          ],
+          this._timeouts.listMs,
+        ),
       );
-      const page = readAlbumListPage(response);
-      albums.push(...page);
-      if (page.length < albumPageSize) break;
+    const albums: SubsonicAlbum[] = [];
+    let next = 0;
+    for (let batch = 1; ; batch = albumPagesAtOnce) {
+      const offsets = Array.from({ length: batch }, (_, i) => next + i * albumPageSize);
+      next += batch * albumPageSize;
+      const pages = await Promise.all(offsets.map(page));
+      const short = pages.findIndex((found) => found.length < albumPageSize);
+      albums.push(...pages.slice(0, short < 0 ? pages.length : short + 1).flat());
+      if (short >= 0) break;
     }
     const names = albumFolderNames(albums);
     const albumIds = new Map<string, string>();
