@@ -212,3 +212,43 @@ test('a song picked in the queue plays; back closes the sheet, then the page', a
   expect(problems.errors).toEqual([]);
   expect(problems.blocked).toEqual([]);
 });
+
+test.for([
+  { motion: 'no-preference' as const, slides: true },
+  { motion: 'reduce' as const, slides: false },
+])(
+  'closing the full player slides it down as it came up (motion: $motion)',
+  async ({ motion, slides }, { page, server }) => {
+    const [song] = fixtureSongsOf('ambient');
+    await page.emulateMedia({ reducedMotion: motion });
+    await openPlayer(page, server, 'ambient', song?.title ?? '');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/folder/ambient');
+    // One frame after the back: how far down the closing page is drawn, or null when gone.
+    const drawnAt = () =>
+      page.evaluate(
+        () =>
+          new Promise<number | null>((resolve) =>
+            requestAnimationFrame(() => {
+              const leaving = document.querySelector('.page-stack-page--slide-down');
+              resolve(
+                leaving === null ? null : new DOMMatrix(getComputedStyle(leaving).transform).m42,
+              );
+            }),
+          ),
+      );
+    const first = await drawnAt();
+    if (slides) {
+      expect(first).not.toBeNull();
+      expect(first ?? 0).toBeLessThan(844);
+      // It takes no taps on its way out, and it goes.
+      await expect.poll(drawnAt, { timeout: 2000 }).toBeNull();
+    } else {
+      expect(first).toBeNull();
+    }
+    expect(await page.locator('[data-route="nowPlaying"]').count()).toBe(0);
+    expect(
+      await page.locator('.mini-player-open').evaluate((el) => el === document.activeElement),
+    ).toBe(true);
+  },
+);

@@ -111,6 +111,8 @@ interface PageFrameProps {
   readonly renderPage: (route: Route) => ReactNode;
   readonly onEntered: (key: string) => void;
   readonly registerFrame: FrameRegistry;
+  /** Set on a page already popped, drawn only while it slides out; called once it is out. */
+  readonly onLeft?: (key: string) => void;
 }
 
 function enterClass(entry: PageEntry): string {
@@ -149,6 +151,7 @@ const PageFrame = memo(function PageFrame({
   renderPage,
   onEntered,
   registerFrame,
+  onLeft,
 }: PageFrameProps) {
   const frame = useRef<HTMLDivElement>(null);
   const scrollTop = useRef(0);
@@ -157,9 +160,29 @@ const PageFrame = memo(function PageFrame({
   const [entering, setEntering] = useState(entry.pushed);
 
   useLayoutEffect(() => {
+    // A leaving page's frame is no place to put the focus back into.
+    if (onLeft !== undefined) return undefined;
     registerFrame(entry.key, frame.current);
     return () => registerFrame(entry.key, null);
-  }, [registerFrame, entry.key]);
+  }, [registerFrame, entry.key, onLeft]);
+
+  useLayoutEffect(() => {
+    const element = frame.current;
+    if (onLeft === undefined || element === null) return undefined;
+    const done = () => onLeft(entry.key);
+    const animations = element.getAnimations?.() ?? [];
+    if (animations.length === 0) {
+      done();
+      return undefined;
+    }
+    let cancelled = false;
+    void Promise.allSettled(animations.map((animation) => animation.finished)).then(() => {
+      if (!cancelled) done();
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [onLeft, entry.key]);
 
   // Hiding a scroller can drop its offset; the page comes back where it was left.
   useLayoutEffect(() => {
@@ -194,7 +217,13 @@ const PageFrame = memo(function PageFrame({
   return (
     <div
       ref={frame}
-      className={entering ? `page-stack-page ${enterClass(entry)}` : 'page-stack-page'}
+      className={
+        onLeft !== undefined
+          ? 'page-stack-page page-stack-page--slide-down'
+          : entering
+            ? `page-stack-page ${enterClass(entry)}`
+            : 'page-stack-page'
+      }
       data-route={entry.route.name}
       tabIndex={-1}
       hidden={!isShown}
@@ -263,6 +292,22 @@ export function PageStack({ renderPage, children, controller: given }: PageStack
       ),
   );
 
+  // The now-playing page slides down as it closes, as it slid up: drawn, inert, until it is out.
+  const [leaving, setLeaving] = useState<readonly PageEntry[]>([]);
+  const [shownEntries, setShownEntries] = useState(entries);
+  if (shownEntries !== entries) {
+    const gone = shownEntries.filter(
+      (entry) => entry.route.name === 'nowPlaying' && !entries.some((e) => e.key === entry.key),
+    );
+    setShownEntries(entries);
+    if (gone.length > 0) setLeaving((current) => [...current, ...gone]);
+  }
+  // A page brought back (forward in history) while still leaving is drawn once, as itself.
+  const stillLeaving = leaving.filter((gone) => !entries.some((entry) => entry.key === gone.key));
+  const [onLeft] = useState(
+    () => (key: string) => setLeaving((current) => current.filter((entry) => entry.key !== key)),
+  );
+
   useLayoutEffect(() => {
     controller.start();
     return () => controller.dispose();
@@ -281,19 +326,35 @@ export function PageStack({ renderPage, children, controller: given }: PageStack
   return (
     <NavigatorContext value={navigator}>
       <CurrentRouteContext value={top?.route ?? homeRoute}>
-        {entries.map((entry, index) => (
-          <PageFrame
-            key={entry.key}
-            entry={entry}
-            controller={controller}
-            isTop={index === last}
-            isShown={index === last || index === coveredIndex}
-            isHome={index === 0}
-            renderPage={renderPage}
-            onEntered={onEntered}
-            registerFrame={registerFrame}
-          />
-        ))}
+        {/* One list, so a page that starts leaving keeps its element and its state. */}
+        {[...entries, ...stillLeaving].map((entry, index) =>
+          index > last ? (
+            <PageFrame
+              key={entry.key}
+              entry={entry}
+              controller={controller}
+              isTop={false}
+              isShown
+              isHome={false}
+              renderPage={renderPage}
+              onEntered={onEntered}
+              registerFrame={registerFrame}
+              onLeft={onLeft}
+            />
+          ) : (
+            <PageFrame
+              key={entry.key}
+              entry={entry}
+              controller={controller}
+              isTop={index === last}
+              isShown={index === last || index === coveredIndex}
+              isHome={index === 0}
+              renderPage={renderPage}
+              onEntered={onEntered}
+              registerFrame={registerFrame}
+            />
+          ),
+        )}
         {children}
       </CurrentRouteContext>
     </NavigatorContext>
