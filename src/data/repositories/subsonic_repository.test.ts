@@ -104,8 +104,11 @@ describe('SubsonicRepository.detect', () => {
     const closed = await LoopbackServer.closedPort();
 
     expect(await subsonic.detect(sub.baseUrl)).toEqual({ kind: 'subsonic', version: '1.15.0' });
-    expect(await subsonic.detect(folders.baseUrl)).toEqual({ kind: 'folders' });
-    expect(await subsonic.detect(`http://127.0.0.1:${closed}`)).toEqual({ kind: 'folders' });
+    expect(await subsonic.detect(folders.baseUrl)).toEqual({ kind: 'folders', answered: true });
+    expect(await subsonic.detect(`http://127.0.0.1:${closed}`)).toEqual({
+      kind: 'folders',
+      answered: false,
+    });
   });
 });
 

@@ -39,7 +39,9 @@ const requestHeaders: Readonly<Record<string, string>> = {
 
 /** What answered at a base URL. */
 export type ServerKind =
-  { readonly kind: 'subsonic'; readonly version: string } | { readonly kind: 'folders' };
+  | { readonly kind: 'subsonic'; readonly version: string }
+  /** `answered`: false when no answer came at all (refused, unknown host, time-out). */
+  | { readonly kind: 'folders'; readonly answered: boolean };
 
 /** Sixteen random hex digits; a fresh one for every request, as the API asks. */
 export function randomSalt(): string {
@@ -92,10 +94,10 @@ export class SubsonicRepository {
           const found = JSON.parse(text) as { 'subsonic-response': JsonMap };
           return { kind: 'subsonic', version: responseVersion(found['subsonic-response']) };
         }
-        return { kind: 'folders' };
+        return { kind: 'folders', answered: true };
       }
     } catch {
-      return { kind: 'folders' };
+      return { kind: 'folders', answered: false };
     }
   }
 

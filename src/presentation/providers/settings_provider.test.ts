@@ -217,7 +217,7 @@ describe('SettingsProvider.connect', () => {
 
     const found = await provider.connect(baseUrl, null);
 
-    expect(found.kind).toBe('folders');
+    expect(found).toMatchObject({ kind: 'folders', answered: false });
     expect(provider.baseUrl).toBe(baseUrl);
     expect(provider.account).toBeNull();
   });

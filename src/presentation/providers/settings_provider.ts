@@ -12,7 +12,7 @@ export type ServerConnection =
    * A folder server (or nothing that says it is Subsonic): in use, as any address is, at once;
    * `stored` settles with the store's answer.
    */
-  | { readonly kind: 'folders'; readonly stored: Promise<boolean> }
+  | { readonly kind: 'folders'; readonly stored: Promise<boolean>; readonly answered: boolean }
   /** A Subsonic server whose account checked out: in use, at once. */
   | {
       readonly kind: 'subsonic';
@@ -88,7 +88,8 @@ export class SettingsProvider extends ChangeNotifier {
     const servers = this._servers;
     const found = servers === null ? null : await servers.music.detectServer(url).catch(() => null);
     if (servers === null || found === null || found.kind === 'folders') {
-      return { kind: 'folders', stored: this.updateBaseUrl(url) };
+      const answered = found?.kind === 'folders' && found.answered;
+      return { kind: 'folders', stored: this.updateBaseUrl(url), answered };
     }
     const username = entry?.username.trim() ?? '';
     if (username === '') return { kind: 'needsAccount', version: found.version };

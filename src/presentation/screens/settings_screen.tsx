@@ -42,7 +42,9 @@ export const passwordFormNote =
 function foundText(connection: ServerConnection): string {
   switch (connection.kind) {
     case 'folders':
-      return 'Server ditemukan: server folder MP3.';
+      return connection.answered
+        ? 'Server ditemukan: server folder MP3.'
+        : 'Server belum menjawab; alamat dipakai sebagai server folder MP3.';
     case 'subsonic':
       return `Server ditemukan: Subsonic (API ${connection.version || '?'}), akun diterima.`;
     case 'needsAccount':
@@ -101,7 +103,11 @@ export function SettingsScreen() {
     // A store that throws has not kept it either; the URL is in use for this run regardless.
     const found = await settings
       .connect(trimmed, showAccount ? { username, password } : null)
-      .catch((): ServerConnection => ({ kind: 'folders', stored: Promise.resolve(false) }));
+      .catch((): ServerConnection => ({
+        kind: 'folders',
+        stored: Promise.resolve(false),
+        answered: false,
+      }));
     setChecking(false);
     setConnection(found);
     if (found.kind === 'needsAccount') {
