@@ -33,6 +33,11 @@ interface Slot<T, R> {
 
 type WorkerMessage<R> = { readonly ready: true } | { readonly result: R };
 
+/** What a worker is told at its start: where its module lives, to load native modules from. */
+export interface WorkerStart {
+  readonly moduleUrl: string;
+}
+
 const bundles = new Map<string, string>();
 
 /**
@@ -51,6 +56,8 @@ function workerScript(url: URL): string {
       target: 'node20',
       write: false,
       logLevel: 'silent',
+      // Native modules stay outside; the worker loads them from its own path (`workerData`).
+      external: ['sharp'],
     });
     code = result.outputFiles[0]?.text ?? '';
     bundles.set(url.href, code);
@@ -65,8 +72,9 @@ function startWorker(url: URL, heapMb: number): Worker {
     maxYoungGenerationSizeMb: Math.max(1, Math.floor(heapMb / 16)),
     stackSizeMb: 4,
   };
-  if (!url.pathname.endsWith('.ts')) return new Worker(url, { resourceLimits });
-  return new Worker(workerScript(url), { eval: true, resourceLimits });
+  const workerData: WorkerStart = { moduleUrl: url.href };
+  if (!url.pathname.endsWith('.ts')) return new Worker(url, { resourceLimits, workerData });
+  return new Worker(workerScript(url), { eval: true, resourceLimits, workerData });
 }
 
 /**

@@ -7,6 +7,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { renderAppIconPng } from './app_icon';
 import { BaseResponse, socketAnswer } from './base_response';
@@ -20,7 +21,8 @@ import {
 } from './content_encoding';
 import { noneMatchHits } from './conditional_request';
 import { type FileOutcome, sendFile } from './file_response';
-import { MusicLibrary, type SongAnswer } from './music_library';
+import { defaultTagTimeLimitMs, MusicLibrary, type SongAnswer } from './music_library';
+import { PictureStore } from './picture_store';
 import { checkRequestPath } from './path_safety';
 import {
   contentSecurityPolicy,
@@ -35,6 +37,7 @@ import {
   type ServerLimits,
 } from './server_limits';
 import { StaticFiles } from './static_files';
+import { rootKey } from './tag_cache';
 
 export interface CompanionServerOptions {
   /** The music folder: one sub-folder per music folder, MP3 files inside. */
@@ -103,6 +106,7 @@ export class CompanionServer {
 
   private constructor(
     readonly library: MusicLibrary,
+    private readonly _pictures: PictureStore,
     private readonly _static: StaticFiles,
     readonly limits: ServerLimits,
     private readonly _pagePolicy: string,
@@ -143,8 +147,19 @@ export class CompanionServer {
     });
     const limits = { ...defaultLimits, ...options.limits };
     const pagePolicy = contentSecurityPolicy(await readInlineScriptHashes(options.distDir));
+    // Pictures are read and made small under the same bounds as tags.
+    const pictures = new PictureStore(
+      options.cacheDir === undefined
+        ? null
+        : join(options.cacheDir, `pictures-${rootKey(library.root)}`),
+      {
+        timeLimitMs: options.tagTimeLimitMs ?? defaultTagTimeLimitMs,
+        heapMb: options.tagHeapMb ?? 48,
+      },
+    );
     return new CompanionServer(
       library,
+      pictures,
       await StaticFiles.open(options.distDir),
       limits,
       pagePolicy,
@@ -175,7 +190,7 @@ export class CompanionServer {
   }
 
   async close(): Promise<void> {
-    const library = this.library.close();
+    const library = Promise.all([this.library.close(), this._pictures.dispose()]);
     if (this._server.listening) {
       const closed = new Promise<void>((resolve) => this._server.close(() => resolve()));
       this._server.closeAllConnections();
@@ -268,6 +283,7 @@ export class CompanionServer {
     if (path === '/folders.php') return this._folders(req, res);
     if (path === '/index.php') return this._songs(req, res, new URLSearchParams(query));
     if (path === '/app-icon.png') return this._appIcon(req, res);
+    if (path === '/picture.php') return this._picture(req, res, new URLSearchParams(query));
 
     const checked = checkRequestPath(path);
     if (!checked.ok) {
@@ -376,6 +392,36 @@ export class CompanionServer {
       'Retry-After': '1',
       Connection: 'close',
     });
+  }
+
+  /** A song's or folder's picture, as the lists name it: `?song=FILE` or `?folder=NAME`. */
+  private async _picture(req: IncomingMessage, res: ServerResponse, params: URLSearchParams) {
+    const song = params.get('song');
+    const folder = params.get('folder');
+    const found = await this._fromLibrary(() =>
+      song !== null
+        ? this.library.songPicture(song)
+        : folder !== null
+          ? this.library.folderPicture(folder)
+          : Promise.resolve(null),
+    );
+    const source = found?.value ?? null;
+    if (source === null) return this._text(res, 404, 'Not found', corsHeaders);
+    const etag = `"${source.version}"`;
+    const headers = {
+      'Content-Type': 'image/jpeg',
+      'Cache-Control': 'public, max-age=86400',
+      ETag: etag,
+      ...corsHeaders,
+    };
+    const ifNoneMatch = req.headers['if-none-match'];
+    if (ifNoneMatch !== undefined && noneMatchHits(ifNoneMatch, etag)) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    const jpeg = await this._pictures.get(source);
+    if (jpeg === null) return this._text(res, 404, 'Not found', corsHeaders);
+    this._send(req, res, 200, jpeg, headers);
   }
 
   private _appIcon(req: IncomingMessage, res: ServerResponse): void {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { watch, type Dirent, type FSWatcher } from 'node:fs';
 import { readdir, realpath, stat } from 'node:fs/promises';
@@ -14,12 +15,52 @@ import type { SongTags, TagRead } from './tag_reader';
 /** One song as the music server's song list answers it: the client's record less "folder". */
 export type SongAnswer = Readonly<Omit<SongJson, 'folder'>>;
 
+/** Where a picture's bytes are, and a digest of where and which version of the file. */
+export interface PictureSource {
+  readonly path: string;
+  readonly offset: number;
+  readonly length: number;
+  readonly version: string;
+}
+
+interface CoverFile {
+  readonly name: string;
+  readonly size: number;
+  readonly mtimeMs: number;
+}
+
+/** Picture files a folder may hold, best first; any case. */
+const coverNames = ['cover', 'folder', 'front'].flatMap((base) =>
+  ['jpg', 'jpeg', 'png'].map((ext) => `${base}.${ext}`),
+);
+
+function pictureVersion(
+  file: string,
+  size: number,
+  mtimeMs: number,
+  offset: number,
+  length: number,
+) {
+  return createHash('sha256')
+    .update(JSON.stringify([file, size, mtimeMs, offset, length]))
+    .digest('hex')
+    .slice(0, 16);
+}
+
+/** The picture's URL, relative to the server's base URL. */
+function pictureUrl(key: 'song' | 'folder', name: string, version: string): string {
+  return `picture.php?${key}=${encodeURIComponent(name)}&v=${version}`;
+}
+
 interface FolderState {
   readonly name: string;
   readonly path: string;
   /** Tells a folder deleted and made again under the same name from the one we watch. */
   readonly inode: number;
   mp3Names: readonly string[];
+  /** The folder's picture file (cover.jpg and its kin), as last seen. */
+  cover: CoverFile | null;
+  coverName: string | null;
   listedMtimeMs: number;
   checkedAt: number;
   /** Set by the watcher: look again on the next request, whatever the time. */
@@ -173,7 +214,28 @@ export class MusicLibrary {
     return states
       .filter((folder) => folder.mp3Names.length > 0)
       .sort((a, b) => compareNames(a.name, b.name))
-      .map((folder) => ({ name: folder.name, count: folder.mp3Names.length }));
+      .map((folder) => {
+        const source = this._knownFolderPicture(folder);
+        const entry: FolderJson = { name: folder.name, count: folder.mp3Names.length };
+        return source === null
+          ? entry
+          : { ...entry, picture: pictureUrl('folder', folder.name, source.version) };
+      });
+  }
+
+  /**
+   * The folder's picture as far as it is known without reading a file: the folder list never
+   * waits for tags. A folder whose picture is its first song's shows it once that was read.
+   */
+  private _knownFolderPicture(folder: FolderState): PictureSource | null {
+    const cover = this._coverPicture(folder);
+    const first = folder.mp3Names[0];
+    const cached = first === undefined ? undefined : folder.cache.get(first);
+    if (cover !== null || first === undefined || cached === undefined) return cover;
+    const tags = cachedTags(cached);
+    if (tags.picture === undefined) return null;
+    const path = join(folder.path, first);
+    return this._songPicture(folder, path, `${folder.name}/${first}`, cached[0], cached[1], tags);
   }
 
   /** The songs of a top-level folder, or null when there is no such folder holding MP3s. */
@@ -278,6 +340,8 @@ export class MusicLibrary {
       path,
       inode,
       mp3Names: [],
+      cover: null,
+      coverName: null,
       listedMtimeMs: -1,
       checkedAt: 0,
       stale: true,
@@ -314,17 +378,43 @@ export class MusicLibrary {
     const mtime = await stat(folder.path)
       .then((s) => s.mtimeMs)
       .catch(() => -2);
-    if (mtime === folder.listedMtimeMs) return;
+    if (mtime === folder.listedMtimeMs) {
+      // A picture file rewritten in place leaves the folder's mtime alone.
+      await this._checkCover(folder);
+      return;
+    }
     const entries = await readEntries(folder.path).catch(() => []);
     const names: string[] = [];
+    let coverRank = coverNames.length;
+    folder.coverName = null;
     for (const { name, entry } of entries) {
-      if (!isServable(name) || !isMp3(name)) continue;
-      if (entry.isFile() || (entry.isSymbolicLink() && (await this._isFileInside(folder, name)))) {
-        names.push(name);
+      if (!isServable(name)) continue;
+      const fileInside = async () =>
+        entry.isFile() || (entry.isSymbolicLink() && (await this._isFileInside(folder, name)));
+      const rank = coverNames.indexOf(name.toLowerCase());
+      if (rank >= 0 && rank < coverRank && (await fileInside())) {
+        coverRank = rank;
+        folder.coverName = name;
       }
+      if (isMp3(name) && (await fileInside())) names.push(name);
     }
     folder.mp3Names = names.sort(compareNames);
     folder.listedMtimeMs = mtime;
+    await this._checkCover(folder);
+    folder.generation += 1;
+    folder.answer = null;
+  }
+
+  private async _checkCover(folder: FolderState): Promise<void> {
+    const name = folder.coverName;
+    const stats = name === null ? null : await stat(join(folder.path, name)).catch(() => null);
+    const cover =
+      name !== null && stats?.isFile() ? { name, size: stats.size, mtimeMs: stats.mtimeMs } : null;
+    const was = folder.cover;
+    if (cover?.name === was?.name && cover?.size === was?.size && cover?.mtimeMs === was?.mtimeMs) {
+      return;
+    }
+    folder.cover = cover;
     folder.generation += 1;
     folder.answer = null;
   }
@@ -355,14 +445,14 @@ export class MusicLibrary {
         const { size, mtimeMs } = fileStats;
         const cached = folder.cache.get(name);
         if (cached !== undefined && cached[0] === size && cached[1] === mtimeMs) {
-          songs[at] = this._answer(folder, name, size, cachedTags(cached));
+          songs[at] = this._answer(folder, name, size, mtimeMs, cachedTags(cached));
           return;
         }
         // Tags are read in the pool while the next batch is looked at.
         reads.push(
           this._readTags(join(folder.path, name)).then(({ tags, keep }) => {
             if (keep) folder.cache.set(name, cachedSong(size, mtimeMs, tags));
-            songs[at] = this._answer(folder, name, size, tags);
+            songs[at] = this._answer(folder, name, size, mtimeMs, tags);
           }),
         );
       });
@@ -398,16 +488,117 @@ export class MusicLibrary {
     return { tags: {}, keep: true };
   }
 
-  private _answer(folder: FolderState, filename: string, size: number, tags: SongTags) {
-    const song: SongAnswer = {
+  private _answer(
+    folder: FolderState,
+    filename: string,
+    size: number,
+    mtimeMs: number,
+    tags: SongTags,
+  ): SongAnswer {
+    const file = `${folder.name}/${filename}`;
+    const source = this._songPicture(
+      folder,
+      join(folder.path, filename),
+      file,
+      size,
+      mtimeMs,
+      tags,
+    );
+    return {
       title: tags.title ?? filename.slice(0, -'.mp3'.length),
       artist: tags.artist ?? '',
-      file: `${folder.name}/${filename}`,
+      file,
       filename,
       duration: formatDuration(tags.durationSeconds),
       size: formatSize(size),
       raw_size: size,
+      ...(source !== null && { picture: pictureUrl('song', file, source.version) }),
     };
-    return song;
+  }
+
+  /** The song's own picture, else its folder's picture file. */
+  private _songPicture(
+    folder: FolderState,
+    path: string,
+    file: string,
+    size: number,
+    mtimeMs: number,
+    tags: SongTags,
+  ): PictureSource | null {
+    const embedded = tags.picture;
+    if (embedded !== undefined) {
+      const { offset, length } = embedded;
+      return { path, offset, length, version: pictureVersion(file, size, mtimeMs, offset, length) };
+    }
+    return this._coverPicture(folder);
+  }
+
+  private _coverPicture(folder: FolderState): PictureSource | null {
+    const cover = folder.cover;
+    if (cover === null) return null;
+    const file = `${folder.name}/${cover.name}`;
+    return {
+      path: join(folder.path, cover.name),
+      offset: 0,
+      length: cover.size,
+      version: pictureVersion(file, cover.size, cover.mtimeMs, 0, cover.size),
+    };
+  }
+
+  /** The picture of the song at `file` (as the song list names it), or null. */
+  async songPicture(file: string): Promise<PictureSource | null> {
+    const slash = file.indexOf('/');
+    const folder = await this._listedFolder(file.slice(0, slash));
+    const filename = file.slice(slash + 1);
+    if (folder === null || slash < 0 || !folder.mp3Names.includes(filename)) return null;
+    const path = join(folder.path, filename);
+    const song = await this._songTags(folder, filename);
+    if (song === null) return null;
+    return this._songPicture(folder, path, file, song.size, song.mtimeMs, song.tags);
+  }
+
+  /** A folder's picture file, else its first song's own picture, or null. */
+  async folderPicture(name: string): Promise<PictureSource | null> {
+    const folder = await this._listedFolder(name);
+    if (folder === null) return null;
+    const cover = this._coverPicture(folder);
+    const first = folder.mp3Names[0];
+    if (cover !== null || first === undefined) return cover;
+    const song = await this._songTags(folder, first);
+    const embedded = song?.tags.picture;
+    if (song === null || embedded === undefined) return null;
+    return this._songPicture(
+      folder,
+      join(folder.path, first),
+      `${name}/${first}`,
+      song.size,
+      song.mtimeMs,
+      song.tags,
+    );
+  }
+
+  private async _listedFolder(name: string): Promise<FolderState | null> {
+    await this._currentFolders();
+    const folder = this._folders.get(name);
+    if (folder === undefined) return null;
+    await this._refreshListing(folder);
+    return folder;
+  }
+
+  /** One song's tags, from the cache while the file is unchanged, else read now. */
+  private async _songTags(folder: FolderState, filename: string) {
+    const stats = await stat(join(folder.path, filename)).catch(() => null);
+    if (stats === null || !stats.isFile()) return null;
+    const { size, mtimeMs } = stats;
+    const cached = folder.cache.get(filename);
+    if (cached !== undefined && cached[0] === size && cached[1] === mtimeMs) {
+      return { size, mtimeMs, tags: cachedTags(cached) };
+    }
+    const { tags, keep } = await this._readTags(join(folder.path, filename));
+    if (keep) {
+      folder.cache.set(filename, cachedSong(size, mtimeMs, tags));
+      this._tagCache.changed();
+    }
+    return { size, mtimeMs, tags };
   }
 }

@@ -14,22 +14,40 @@ export type CachedSong = readonly [
   title: string | null,
   artist: string | null,
   durationSeconds: number | null,
+  pictureOffset: number | null,
+  pictureLength: number | null,
 ];
 
 export function cachedSong(size: number, mtimeMs: number, tags: SongTags): CachedSong {
-  return [size, mtimeMs, tags.title ?? null, tags.artist ?? null, tags.durationSeconds ?? null];
+  const { title, artist, durationSeconds, picture } = tags;
+  return [
+    size,
+    mtimeMs,
+    title ?? null,
+    artist ?? null,
+    durationSeconds ?? null,
+    picture?.offset ?? null,
+    picture?.length ?? null,
+  ];
 }
 
-export function cachedTags([, , title, artist, durationSeconds]: CachedSong): SongTags {
+export function cachedTags(song: CachedSong): SongTags {
+  const [, , title, artist, durationSeconds, offset, length] = song;
   return {
     ...(title !== null && { title }),
     ...(artist !== null && { artist }),
     ...(durationSeconds !== null && { durationSeconds }),
+    ...(offset !== null && length !== null && { picture: { offset, length } }),
   };
 }
 
+/** A short name for the music folder `root`, for the files kept for it. */
+export function rootKey(root: string): string {
+  return createHash('sha256').update(root).digest('hex').slice(0, 16);
+}
+
 const format = 'corvane-tag-cache';
-const version = 1;
+const version = 2;
 /** Writes wait for this long without a change, so a scan writes the file once... */
 const saveDelayMs = 2000;
 /** ...but no longer than this after the first change not yet written. */
@@ -43,12 +61,14 @@ const isNumber = (value: unknown): value is number =>
 function isCachedSong(value: unknown): value is CachedSong {
   return (
     Array.isArray(value) &&
-    value.length === 5 &&
+    value.length === 7 &&
     isNumber(value[0]) &&
     isNumber(value[1]) &&
     isText(value[2]) &&
     isText(value[3]) &&
-    (value[4] === null || isNumber(value[4]))
+    (value[4] === null || isNumber(value[4])) &&
+    (value[5] === null || isNumber(value[5])) &&
+    (value[6] === null || isNumber(value[6]))
   );
 }
 
@@ -106,7 +126,7 @@ export class TagCache {
   /** The cache for the music folder `root` (a real path) in `dir`, or in memory alone. */
   static async open(root: string, dir: string | null): Promise<TagCache> {
     if (dir === null) return new TagCache(root, null, null, false);
-    const name = `tags-${createHash('sha256').update(root).digest('hex').slice(0, 16)}.json`;
+    const name = `tags-${rootKey(root)}.json`;
     const file = join(dir, name);
     const text = await readFile(file, 'utf8').catch((error: NodeJS.ErrnoException) =>
       error.code === 'ENOENT' ? null : '',

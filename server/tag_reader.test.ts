@@ -46,6 +46,25 @@ function id3(
   return Buffer.concat([Buffer.from([0x49, 0x44, 0x33, major, 0, 0, ...syncsafe(size)]), body]);
 }
 
+/** A picture frame's body: Latin-1 MIME type and description, or a UTF-16 description. */
+function apic(type: number, image: Uint8Array, utf16 = false): Buffer {
+  const description = utf16
+    ? Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('Sampul ✓\0', 'utf16le')])
+    : Buffer.from('Sampul\0', 'latin1');
+  return Buffer.concat([
+    Buffer.from([utf16 ? 1 : 0]),
+    Buffer.from('image/jpeg\0', 'latin1'),
+    Buffer.from([type]),
+    description,
+    image,
+  ]);
+}
+
+/** Where `image` lies in `bytes`, as the reader reports a picture. */
+function spanOf(bytes: Buffer, image: Uint8Array) {
+  return { offset: bytes.indexOf(Buffer.from(image)), length: image.length };
+}
+
 /** A minimal WAV: RIFF header and 16-bit PCM of a tone, which holds no MPEG frames. */
 function wav(seconds: number): Buffer {
   const rate = 8000;
@@ -164,20 +183,34 @@ describe('readSongTags on ordinary files', () => {
       parts: () => [id3([['TIT2', text('VBR')]]), xingFrame(audio, 3828), audio],
       expected: { title: 'VBR', durationSeconds: expect.closeTo(100, 1) },
     },
-    {
-      case: 'a picture frame stepped over',
-      parts: () => [
-        id3([
-          ['APIC', Buffer.alloc(300_000, 7)],
-          ['TIT2', text('Sampul')],
-        ]),
-        audio,
-      ],
-      expected: { title: 'Sampul', durationSeconds: oneSecond },
-    },
   ])('$case', async ({ case: name, parts, expected }) => {
     const { tags } = readSongTags(await file(`${name}.mp3`, ...parts()));
     expect(tags).toEqual(expected);
+  });
+
+  const cover = Buffer.alloc(300_000, 7);
+  const back = Buffer.alloc(2_000, 9);
+  it.each([
+    { case: 'one picture', frames: [['APIC', apic(0, cover)]], image: cover },
+    {
+      case: 'the front cover after another picture',
+      frames: [
+        ['APIC', apic(4, back)],
+        ['APIC', apic(3, cover, true)],
+      ],
+      image: cover,
+    },
+    {
+      case: 'the first picture when none is the front cover',
+      frames: [['APIC', apic(4, back)]],
+      image: back,
+    },
+  ] as const)('finds $case without reading it', async ({ frames, image }) => {
+    const bytes = Buffer.concat([id3([...frames, ['TIT2', text('Sampul')]]), audio]);
+    const read = readSongTags(await file('picture.mp3', bytes));
+    const picture = spanOf(bytes, image);
+    expect(read.tags).toEqual({ title: 'Sampul', durationSeconds: oneSecond, picture });
+    expect(read.bytesRead).toBeLessThan(64 * 1024);
   });
 });
 
@@ -217,11 +250,11 @@ describe('readSongTags on hostile files stays within its bounds', () => {
       parts: () => [
         id3([
           ['TIT2', text('Big')],
-          ['APIC', Buffer.alloc(2 << 20)],
+          ['APIC', apic(3, Buffer.alloc(2 << 20, 1))],
         ]),
         audio,
       ],
-      expected: { title: 'Big', durationSeconds: oneSecond },
+      expected: { title: 'Big', durationSeconds: oneSecond, picture: expect.any(Object) },
     },
     {
       case: '100,000 empty tags in a row',

@@ -1,11 +1,19 @@
 import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import { findFrameRun, mpegDuration } from './mpeg_frames';
 
+/** Where an embedded picture's bytes lie in the file. */
+export interface PictureSpan {
+  readonly offset: number;
+  readonly length: number;
+}
+
 export interface SongTags {
   readonly title?: string;
   readonly artist?: string;
   /** Absent when the file holds no MPEG audio we recognise. */
   readonly durationSeconds?: number;
+  /** The front cover when the tag has one, else its first picture. */
+  readonly picture?: PictureSpan;
 }
 
 export interface TagRead {
@@ -157,6 +165,38 @@ interface Id3v2 {
   readonly framesEnd: number;
   readonly title?: string;
   readonly artist?: string;
+  readonly picture?: PictureSpan;
+}
+
+/** Enough of a picture frame for its MIME type, picture type and description. */
+const pictureHeadBytes = 1024;
+const frontCover = 3;
+
+/**
+ * Where the image starts in a picture frame's head (APIC, or PIC in ID3v2.2), and the picture
+ * type, or null when the head is not whole.
+ */
+function pictureStart(head: Uint8Array, v22: boolean): { at: number; type: number } | null {
+  const encoding = head[0] ?? 0;
+  let at = 1;
+  if (v22) at += 3;
+  else {
+    at = head.indexOf(0, 1);
+    if (at < 0) return null;
+    at += 1;
+  }
+  const type = head[at] ?? 0;
+  at += 1;
+  // The description ends with a NUL, two in the UTF-16 encodings (on a code unit boundary).
+  if (encoding === 1 || encoding === 2) {
+    for (; at + 1 < head.length; at += 2) if (head[at] === 0 && head[at + 1] === 0) break;
+    at += 2;
+  } else {
+    const end = head.indexOf(0, at);
+    if (end < 0) return null;
+    at = end + 1;
+  }
+  return at <= head.length ? { at, type } : null;
 }
 
 /**
@@ -189,6 +229,7 @@ function readId3v2(file: ByteSource, start: number): Id3v2 | null {
     pos += extSize;
   }
   const found: { title?: string; artist?: string } = {};
+  let picture: (PictureSpan & { type: number }) | undefined;
   const headerLength = major === 2 ? 6 : 10;
   for (let frames = 0; frames < maxFrames && pos + headerLength <= limit; frames++) {
     const h = source.read(pos, headerLength);
@@ -204,9 +245,11 @@ function readId3v2(file: ByteSource, start: number): Id3v2 | null {
     if (frameSize === null) break;
     const dataStart = pos + headerLength;
     pos = dataStart + frameSize;
+    const isPicture = id === 'APIC' || id === 'PIC';
     const key =
       id === 'TIT2' || id === 'TT2' ? 'title' : id === 'TPE1' || id === 'TP1' ? 'artist' : null;
-    if (key === null || found[key] !== undefined) continue;
+    if (isPicture ? picture?.type === frontCover || source !== file : key === null) continue;
+    if (key !== null && found[key] !== undefined) continue;
     const formatFlags = major === 2 ? 0 : (h[9] ?? 0);
     // Compressed or encrypted frames are left alone; grouping and length bytes are skipped.
     let skip = 0;
@@ -220,6 +263,20 @@ function readId3v2(file: ByteSource, start: number): Id3v2 | null {
       if (formatFlags & 0x01) skip += 4;
       unsync = (formatFlags & 0x02) !== 0;
     }
+    if (isPicture) {
+      // Only a picture whose bytes lie in the file as they are can be read from it later.
+      const available = Math.min(frameSize, limit - dataStart) - skip;
+      if (unsync || available <= 0) continue;
+      const head = source.read(dataStart + skip, Math.min(available, pictureHeadBytes));
+      const start = pictureStart(head, major === 2);
+      if (start === null || start.at >= available) continue;
+      if (picture === undefined || start.type === frontCover) {
+        const offset = dataStart + skip + start.at;
+        picture = { offset, length: available - start.at, type: start.type };
+      }
+      continue;
+    }
+    if (key === null) continue;
     const length = Math.min(frameSize - skip, maxTextFrameBytes, limit - dataStart - skip);
     if (length <= 1) continue;
     let data = source.read(dataStart + skip, length);
@@ -229,7 +286,12 @@ function readId3v2(file: ByteSource, start: number): Id3v2 | null {
       found[key] = capText(key === 'artist' ? values.join(', ') : (values[0] ?? ''));
     }
   }
-  return { end, framesEnd: source === file ? pos : end, ...found };
+  return {
+    end,
+    framesEnd: source === file ? pos : end,
+    ...found,
+    ...(picture !== undefined && { picture: { offset: picture.offset, length: picture.length } }),
+  };
 }
 
 /** Title and artist of an ID3v1 tag, the last 128 bytes of the file, or null. */
@@ -289,11 +351,13 @@ export function readSongTags(path: string): TagRead {
     let audioStart = 0;
     let title: string | undefined;
     let artist: string | undefined;
+    let picture: PictureSpan | undefined;
     for (let i = 0; i < maxTagsInARow; i++) {
       const tag = readId3v2(file, audioStart);
       if (tag === null) break;
       title ??= tag.title;
       artist ??= tag.artist;
+      picture ??= tag.picture;
       // A size that reaches past the file is wrong: the audio may follow the last frame.
       audioStart = tag.end <= file.size ? tag.end : tag.framesEnd;
       if (tag.end > file.size) break;
@@ -310,6 +374,7 @@ export function readSongTags(path: string): TagRead {
       ...(title !== undefined && { title }),
       ...(artist !== undefined && { artist }),
       ...(durationSeconds !== undefined && { durationSeconds }),
+      ...(picture !== undefined && { picture }),
     };
     return { tags, bytesRead: file.bytesRead };
   } catch {
