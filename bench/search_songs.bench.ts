@@ -8,6 +8,7 @@ import { MusicRepository } from '../src/data/repositories/music_repository';
 import { MusicProvider } from '../src/presentation/providers/music_provider';
 import { writeFigures } from './support/figures';
 import { percentile } from './support/stats';
+import { loadPlan } from '../src/load_plan';
 
 const songCount = 50_000;
 const callsPerQuery = 200;
@@ -49,7 +50,10 @@ class InMemoryMusicRepository extends MusicRepository {
   }
 }
 
-const provider = new MusicProvider(new InMemoryMusicRepository(generateSongs()));
+const provider = new MusicProvider(
+  new InMemoryMusicRepository(generateSongs()),
+  loadPlan.songSearch,
+);
 
 /** The list set again, its search keys built by a search no query below holds. */
 async function freshList(): Promise<void> {

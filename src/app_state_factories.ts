@@ -2,7 +2,7 @@ import { stateFactory, type StateFactory } from './core/state/state_container';
 import type { MusicRepository } from './data/repositories/music_repository';
 import type { ServerAccounts } from './data/repositories/server_accounts';
 import type { SettingsRepository } from './data/repositories/settings_repository';
-import { MusicProvider } from './presentation/providers/music_provider';
+import { MusicProvider, type SongSearchSource } from './presentation/providers/music_provider';
 import {
   PlayerProvider,
   type AudioPlayerServiceSource,
@@ -25,6 +25,8 @@ export interface AppLongLivedObjects {
   readonly audioPlayerService: AudioPlayerServiceSource;
   /** The Subsonic accounts; without them every server is taken for a folder server. */
   readonly serverAccounts?: ServerAccounts;
+  /** The song search's chunk; without it a plain filter answers every search. */
+  readonly loadSongSearch?: SongSearchSource;
 }
 
 /** The app's state objects, in registration order. */
@@ -43,7 +45,10 @@ export function createAppStateFactories(objects: AppLongLivedObjects): StateFact
             : { music: objects.musicRepository, accounts: objects.serverAccounts },
         ),
     ),
-    stateFactory(MusicProvider, () => new MusicProvider(objects.musicRepository)),
+    stateFactory(
+      MusicProvider,
+      () => new MusicProvider(objects.musicRepository, objects.loadSongSearch),
+    ),
     stateFactory(PlaylistProvider, () => new PlaylistProvider(objects.playlistRepository)),
     stateFactory(PlayerProvider, playerProvider),
     stateFactory(SleepTimerProvider, () => new SleepTimerProvider(playerProvider())),

@@ -11,15 +11,12 @@ import { registerServiceWorker } from './core/platform/service_worker';
 import { timeLimits } from './core/constants/time_limits';
 import { ProviderScope } from './core/state/provider_scope';
 import { StateContainer } from './core/state/state_container';
-import {
-  defaultMusicTimeouts,
-  loadSubsonicCode,
-  MusicRepository,
-} from './data/repositories/music_repository';
+import { defaultMusicTimeouts, MusicRepository } from './data/repositories/music_repository';
 import { ServerAccounts } from './data/repositories/server_accounts';
 import { SettingsRepository } from './data/repositories/settings_repository';
 import { Mp3PlayerApp } from './mp3_player_app';
 import { startFirstScreen } from './first_screen';
+import { loadPlan } from './load_plan';
 import { whenIdle } from './presentation/widgets/when_idle';
 
 /**
@@ -44,12 +41,13 @@ function startApp(): void {
   // The time-outs are the defaults unless the build shortened them (browser tests do).
   // A Subsonic server's account comes with it, its password sealed by the browser's own key.
   const serverAccounts = new ServerAccounts(keyValueStore, new WebCryptoSecretBox(), () => {
-    loadSubsonicCode().catch(() => undefined);
+    loadPlan.subsonic().catch(() => undefined);
   });
   const musicRepository = new MusicRepository(
     new FetchHttpClient({ early: EarlyRequests.fromPage() }),
     timeLimits(defaultMusicTimeouts),
     serverAccounts,
+    loadPlan,
   );
 
   // 5. The state objects, made lazily by the container in this order. The playlist store's
@@ -61,13 +59,10 @@ function startApp(): void {
       musicRepository,
       serverAccounts,
       playlistRepository: () =>
-        import('./data/repositories/playlist_repository').then(
-          (module) => new module.PlaylistRepository(keyValueStore),
-        ),
+        loadPlan.playlistStore().then((module) => new module.PlaylistRepository(keyValueStore)),
       audioPlayerService: () =>
-        import('./playback_stack').then((module) =>
-          module.createAudioPlayerService(musicRepository),
-        ),
+        loadPlan.playbackStack().then((module) => module.createAudioPlayerService(musicRepository)),
+      loadSongSearch: loadPlan.songSearch,
     }),
   );
 
@@ -85,7 +80,8 @@ function startApp(): void {
   ).then(() =>
     // 7. What was playing at the last run, paused, once the first screen is idle.
     whenIdle(() => {
-      import('./playback_resume')
+      loadPlan
+        .playbackResume()
         .then((module) => module.startPlaybackResume(container, keyValueStore))
         .catch(() => undefined);
     }),

@@ -4,7 +4,7 @@ import { useRemoteControl } from './core/remote/use_remote_control';
 import { useSelect } from './core/state/use_select';
 import { useStateObject } from './core/state/use_state_object';
 import { FolderModel } from './data/models/folder_model';
-import { loadSongListReader } from './data/repositories/music_repository';
+import { loadPlan } from './load_plan';
 import { PageStack, useCurrentRoute } from './presentation/navigation/page_stack';
 import type { Route } from './presentation/navigation/routes';
 import { MusicProvider } from './presentation/providers/music_provider';
@@ -14,32 +14,26 @@ import { NoticeHost, NoticeProvider } from './presentation/widgets/notice_host';
 import { whenIdle } from './presentation/widgets/when_idle';
 import { PlaybackFailureNotice } from './presentation/widgets/playback_failure_notice';
 
-// Everything but the home page loads as its own chunk, so the first screen carries only itself.
-// The folder page (with the reader of its list) and the mini player are fetched as soon as the
-// first screen is idle, so opening a folder never waits on the network.
+// Everything but the home page loads as its own chunk (load_plan.ts), so the first screen
+// carries only itself. The folder page comes with the reader of its list.
 const loadFolderScreen = () => {
-  void loadSongListReader().catch(() => undefined);
-  return import('./presentation/screens/folder_detail_screen');
+  void loadPlan.songListReader().catch(() => undefined);
+  return loadPlan.folderScreen();
 };
-const loadMiniPlayer = () => import('./presentation/widgets/mini_player');
 const FolderDetailScreen = lazy(() =>
   loadFolderScreen().then((module) => ({ default: module.FolderDetailScreen })),
 );
-const MiniPlayer = lazy(() => loadMiniPlayer().then((module) => ({ default: module.MiniPlayer })));
+const MiniPlayer = lazy(() =>
+  loadPlan.miniPlayer().then((module) => ({ default: module.MiniPlayer })),
+);
 const PlaylistDetailScreen = lazy(() =>
-  import('./presentation/screens/playlist_detail_screen').then((module) => ({
-    default: module.PlaylistDetailScreen,
-  })),
+  loadPlan.playlistScreen().then((module) => ({ default: module.PlaylistDetailScreen })),
 );
 const NowPlayingScreen = lazy(() =>
-  import('./presentation/screens/now_playing_screen').then((module) => ({
-    default: module.NowPlayingScreen,
-  })),
+  loadPlan.nowPlayingScreen().then((module) => ({ default: module.NowPlayingScreen })),
 );
 const SettingsScreen = lazy(() =>
-  import('./presentation/screens/settings_screen').then((module) => ({
-    default: module.SettingsScreen,
-  })),
+  loadPlan.settingsScreen().then((module) => ({ default: module.SettingsScreen })),
 );
 
 /**
@@ -84,7 +78,7 @@ function usePreloadWhenIdle(): void {
     const preload = () => {
       // A failed fetch is retried when the page is opened, and shown there if it fails again.
       loadFolderScreen().catch(() => undefined);
-      loadMiniPlayer().catch(() => undefined);
+      loadPlan.miniPlayer().catch(() => undefined);
       preloadHomeExtras().catch(() => undefined);
       // The playback stack, so the first song starts without waiting for its code; a failed
       // fetch is tried again by the first action.
@@ -140,7 +134,7 @@ function MiniPlayerSlot() {
  * says so there, whichever page is shown).
  */
 export function Mp3PlayerApp() {
-  useRemoteControl();
+  useRemoteControl(loadPlan);
   usePreloadWhenIdle();
   return (
     <NoticeProvider>

@@ -16,6 +16,7 @@ import { PlayerProvider } from '../presentation/providers/player_provider';
 import { PlaylistProvider } from '../presentation/providers/playlist_provider';
 import { SettingsProvider } from '../presentation/providers/settings_provider';
 import { NoticeProvider } from '../presentation/widgets/notice_host';
+import { loadPlan } from '../load_plan';
 
 export const testBaseUrl = 'http://127.0.0.1:9';
 
@@ -34,7 +35,10 @@ export function createSongPageTestState() {
   const service = createTestAudioPlayerService(engine);
   const container = new StateContainer([
     stateFactory(SettingsProvider, () => new SettingsProvider(new SettingsRepository(store))),
-    stateFactory(MusicProvider, () => new MusicProvider(repository.asRepository())),
+    stateFactory(
+      MusicProvider,
+      () => new MusicProvider(repository.asRepository(), loadPlan.songSearch),
+    ),
     stateFactory(PlayerProvider, () => new PlayerProvider(service)),
     stateFactory(PlaylistProvider, () => new PlaylistProvider(new PlaylistRepository(store))),
   ]);

@@ -3,8 +3,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { handleSearchFieldKeyDown } from './search_field_keys';
 import { SpatialFocus } from './spatial_focus';
-import { loadSpatialFocusCode } from './spatial_focus_code';
+import { loadPlan } from '../../load_plan';
+import { giveSpatialFocusLoader, loadSpatialFocusCode } from './spatial_focus_code';
 import { activeId, byId, layout, press } from './test_layout';
+
+giveSpatialFocusLoader(loadPlan.spatialFocus);
 
 // SpatialFocus listens too, as in the app: a consumed key must not move the focus twice.
 let spatial: SpatialFocus;

@@ -4,9 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadSpatialFocusCode } from './spatial_focus_code';
 import { activeId, byId, layout, press } from './test_layout';
 import { useRemoteControl } from './use_remote_control';
+import { loadPlan } from '../../load_plan';
 
 function Root() {
-  useRemoteControl();
+  useRemoteControl(loadPlan);
   return null;
 }
 

@@ -2,20 +2,28 @@ import { useEffect } from 'react';
 
 import { focusMoveDirection, hasModifier } from './arrow_keys';
 import type { Direction } from './focus_geometry';
-import { loadSpatialFocusCode } from './spatial_focus_code';
+import type * as FocusKeeperModule from './focus_keeper';
+import type * as SpatialFocusModule from './spatial_focus';
+import { giveSpatialFocusLoader, loadSpatialFocusCode } from './spatial_focus_code';
 import { focusStart, hasNoUsefulFocus } from './start_focus';
 
-// The focus keeper only matters once something has been focused and then removed; it loads
-// after the first screen rather than with it.
-const loadFocusKeeper = () => import('./focus_keeper');
+/**
+ * The remote control's chunks, from the app's load plan. The focus keeper only matters once
+ * something has been focused and then removed; both load after the first screen.
+ */
+export interface RemoteControlChunks {
+  readonly spatialFocus: () => Promise<typeof SpatialFocusModule>;
+  readonly focusKeeper: () => Promise<typeof FocusKeeperModule>;
+}
 
 /**
  * Arrow-key focus moves and the focus keeper for the whole app, while the root is mounted. The
  * focus code loads after the first screen; arrow presses before it is in are held and then
  * carried out in order, so a remote's first presses are not lost.
  */
-export function useRemoteControl(): void {
+export function useRemoteControl(chunks: RemoteControlChunks): void {
   useEffect(() => {
+    giveSpatialFocusLoader(chunks.spatialFocus);
     let disposed = false;
     let spatialFocus: { dispose(): void } | null = null;
     let focusKeeper: { dispose(): void } | null = null;
@@ -42,7 +50,8 @@ export function useRemoteControl(): void {
         spatialFocus = new code.SpatialFocus(document);
       })
       .catch(() => document.removeEventListener('keydown', holdPress));
-    loadFocusKeeper()
+    chunks
+      .focusKeeper()
       .then(({ FocusKeeper }) => {
         if (!disposed) focusKeeper = new FocusKeeper(document);
       })
@@ -53,5 +62,5 @@ export function useRemoteControl(): void {
       focusKeeper?.dispose();
       spatialFocus?.dispose();
     };
-  }, []);
+  }, [chunks]);
 }

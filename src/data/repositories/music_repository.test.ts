@@ -14,6 +14,7 @@ import {
   restChunkElements,
 } from './song_list_reader';
 import { MusicRepository } from './music_repository';
+import { loadPlan } from '../../load_plan';
 
 type Reply = (path: string, response: ServerResponse) => void;
 
@@ -29,7 +30,12 @@ const json = (value: unknown): Reply => send(200, 'application/json', JSON.strin
 
 let server: LoopbackServer;
 let reply: Reply;
-const repository = new MusicRepository(new FetchHttpClient(), { foldersMs: 200, songsMs: 300 });
+const repository = new MusicRepository(
+  new FetchHttpClient(),
+  { foldersMs: 200, songsMs: 300 },
+  null,
+  loadPlan,
+);
 
 beforeAll(async () => {
   server = await LoopbackServer.start((request, response) => reply(request.url ?? '', response));
@@ -189,7 +195,7 @@ describe('failures are wrapped with the request kind', () => {
       },
     };
 
-    await run(new MusicRepository(recording));
+    await run(new MusicRepository(recording, undefined, null, loadPlan));
 
     expect(seen.map((options) => options.timeoutMs)).toEqual([ms]);
   });
@@ -450,7 +456,7 @@ describe('the rest of a long list is read a chunk at a time, over several tasks'
           body: new TextEncoder().encode(body),
         }),
     };
-    return new MusicRepository(client);
+    return new MusicRepository(client, undefined, null, loadPlan);
   }
   const titles = (songs: readonly { title: string }[]) => songs.map((song) => song.title);
   afterEach(() => vi.restoreAllMocks());

@@ -36,34 +36,19 @@ function parseServerUrl(text: string): URL {
   return url;
 }
 
-let songListReader: Promise<typeof SongListReader> | null = null;
-
 /**
- * The song list reader, a chunk of its own off the first screen. Asked for with the folder page,
- * before any list: a module first asked for with a list is made ready by the browser only after
- * the list's last byte. A failed load is tried again at the next call.
+ * The repository's chunks, off the first screen, from the app's load plan. The song list
+ * reader is asked for with the folder page, before any list: a module first asked for with a
+ * list is made ready by the browser only after the list's last byte. The Subsonic side loads
+ * as soon as a stored account is found; a folder server's user never loads it.
  */
-export function loadSongListReader(): Promise<typeof SongListReader> {
-  songListReader ??= import('./song_list_reader').catch((error: unknown) => {
-    songListReader = null;
-    throw error;
-  });
-  return songListReader;
+export interface MusicRepositoryChunks {
+  readonly songListReader: () => Promise<typeof SongListReader>;
+  readonly subsonic: () => Promise<typeof SubsonicCode>;
 }
 
-let subsonicCode: Promise<typeof SubsonicCode> | null = null;
-
-/**
- * The Subsonic side, a chunk of its own: a folder server's user never loads it. Asked for as
- * soon as a stored account is found, so it loads while the account's password is opened.
- */
-export function loadSubsonicCode(): Promise<typeof SubsonicCode> {
-  subsonicCode ??= import('./subsonic_repository').catch((error: unknown) => {
-    subsonicCode = null;
-    throw error;
-  });
-  return subsonicCode;
-}
+const notGiven = () => Promise.reject(new Error('this repository was given no such chunk'));
+const noChunks: MusicRepositoryChunks = { songListReader: notGiven, subsonic: notGiven };
 
 /**
  * The music library of the server in use: a folder server's two lists, or a Subsonic
@@ -79,12 +64,13 @@ export class MusicRepository {
     private readonly _client: HttpClient,
     private readonly _timeouts: MusicRepositoryTimeouts = defaultMusicTimeouts,
     private readonly _accounts: ServerAccounts | null = null,
+    private readonly _chunks: MusicRepositoryChunks = noChunks,
   ) {}
 
   /** The Subsonic side, made on first use over the same client and time-outs. */
   async subsonic(): Promise<SubsonicRepository> {
     if (this._subsonic !== null) return this._subsonic;
-    const code = await loadSubsonicCode();
+    const code = await this._chunks.subsonic();
     this._subsonic ??= new code.SubsonicRepository(this._client, {
       listMs: this._timeouts.foldersMs,
       songsMs: this._timeouts.songsMs,
@@ -181,7 +167,7 @@ export class MusicRepository {
     const url = parseServerUrl(ApiConstants.songsUrl(baseUrl, folderName));
     try {
       // Loaded with the folder page, so it is at hand when the list's first bytes arrive.
-      const reader = await loadSongListReader();
+      const reader = await this._chunks.songListReader();
       return await reader.readSongs(
         (bodyStart) => this._getBody(url, this._timeouts.songsMs, bodyStart),
         folderName,

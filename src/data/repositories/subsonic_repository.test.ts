@@ -9,6 +9,7 @@ import { LoopbackServer } from '../../test_support/loopback_server';
 import { MusicRepository } from './music_repository';
 import { ServerAccounts } from './server_accounts';
 import { albumPageSize, SubsonicRepository } from './subsonic_repository';
+import { loadPlan } from '../../load_plan';
 
 const timeouts = { listMs: 2000, songsMs: 2000 };
 const username = 'budi';
@@ -195,6 +196,7 @@ describe('MusicRepository over a Subsonic account', () => {
       new FetchHttpClient(),
       { foldersMs: 2000, songsMs: 2000 },
       accounts,
+      loadPlan,
     );
     const subsonic = await repository.subsonic();
     const account = await subsonic.login(server.baseUrl, username, password, '1.16.1');

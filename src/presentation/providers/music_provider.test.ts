@@ -6,6 +6,7 @@ import type { HttpClient } from '../../core/platform/http_client';
 import { MusicRepository } from '../../data/repositories/music_repository';
 import { FakeMusicRepository } from '../../test_support/fake_music_repository';
 import { MusicProvider } from './music_provider';
+import { loadPlan } from '../../load_plan';
 
 function song(
   fields: { title?: string; artist?: string; filename?: string; file?: string },
@@ -22,7 +23,7 @@ const folders = [
 
 function setUp() {
   const repository = new FakeMusicRepository();
-  const provider = new MusicProvider(repository.asRepository());
+  const provider = new MusicProvider(repository.asRepository(), loadPlan.songSearch);
   const folderSnapshots: { loading: boolean; error: string | null; names: string[] }[] = [];
   const songSnapshots: {
     loading: boolean;
@@ -331,7 +332,10 @@ describe('fetchSongs of a long list', () => {
           body: new TextEncoder().encode(bodies.shift()),
         }),
     };
-    const provider = new MusicProvider(new MusicRepository(client));
+    const provider = new MusicProvider(
+      new MusicRepository(client, undefined, null, loadPlan),
+      loadPlan.songSearch,
+    );
     const snapshots: { loading: boolean; error: string | null; count: number; query: string }[] =
       [];
     provider.addListener(() =>

@@ -4,7 +4,13 @@ import type { FolderModel } from '../../data/models/folder_model';
 import type { SongModel } from '../../data/models/song_model';
 import type { MusicRepository } from '../../data/repositories/music_repository';
 import { songMatches } from './song_matches';
+import type * as SongSearchModule from './song_search';
 import type { SongSearch } from './song_search';
+
+/** Where the song search's code comes from: a chunk of the load plan. */
+export type SongSearchSource = () => Promise<typeof SongSearchModule>;
+
+const noSearchCode: SongSearchSource = () => Promise.reject(new Error('no search code given'));
 
 /**
  * Resolves in a task after the next frame has been painted, so what was rendered before shows
@@ -54,7 +60,10 @@ export class MusicProvider extends ChangeNotifier {
   private _songsRead: Promise<void> = Promise.resolve();
   private _isReadingRest = false;
 
-  constructor(repository: MusicRepository) {
+  constructor(
+    repository: MusicRepository,
+    private readonly _loadSearchCode: SongSearchSource = noSearchCode,
+  ) {
     super();
     this._repository = repository;
   }
@@ -203,7 +212,7 @@ export class MusicProvider extends ChangeNotifier {
    */
   private _loadSearch(): Promise<void> {
     if (this._searchCode !== null) return this._searchCode;
-    return (this._searchCode = import('./song_search').then(
+    return (this._searchCode = this._loadSearchCode().then(
       (code) => {
         this._SongSearch = code.SongSearch;
         if (this._search === null && this._songs.length > 0) {

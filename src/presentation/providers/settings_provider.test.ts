@@ -8,6 +8,7 @@ import { ServerAccounts } from '../../data/repositories/server_accounts';
 import { SettingsRepository } from '../../data/repositories/settings_repository';
 import { startFakeSubsonic } from '../../test_support/fake_subsonic_server';
 import { SettingsProvider } from './settings_provider';
+import { loadPlan } from '../../load_plan';
 
 const KEY = 'setting_base_url';
 const STORED = 'http://127.0.0.1:9000/music';
@@ -174,7 +175,7 @@ describe('SettingsProvider.connect', () => {
   async function setUp() {
     const store = new MemoryKeyValueStore({ [KEY]: STORED });
     const accounts = new ServerAccounts(store, memorySecretBox());
-    const music = new MusicRepository(new FetchHttpClient(), undefined, accounts);
+    const music = new MusicRepository(new FetchHttpClient(), undefined, accounts, loadPlan);
     const provider = new SettingsProvider(new SettingsRepository(store), { music, accounts });
     await provider.loaded;
     const server = await startFakeSubsonic({ auth: 'tokensOnly', username, password });
@@ -231,7 +232,7 @@ describe('SettingsProvider following another tab', () => {
       const box = memorySecretBox();
       const make = (tabStore: MemoryKeyValueStore) => {
         const accounts = new ServerAccounts(tabStore, box);
-        const music = new MusicRepository(new FetchHttpClient(), undefined, accounts);
+        const music = new MusicRepository(new FetchHttpClient(), undefined, accounts, loadPlan);
         return new SettingsProvider(new SettingsRepository(tabStore), { music, accounts });
       };
       const here = make(store);

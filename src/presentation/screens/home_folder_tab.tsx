@@ -1,6 +1,7 @@
 import { lazy, memo, Suspense } from 'react';
 
 import { useSelect } from '../../core/state/use_select';
+import { loadPlan } from '../../load_plan';
 import type { FolderModel } from '../../data/models/folder_model';
 import { MusicProvider } from '../providers/music_provider';
 import { SvgIcon } from '../widgets/svg_icon';
@@ -9,7 +10,7 @@ import { FolderGrid, type OpenFolder } from './home_folder_grid';
 import type { HomeGridLayout } from './home_grid_layout';
 import { HomePullToRefresh } from './home_pull_to_refresh';
 
-const loadErrorIcons = () => import('./home_folder_error');
+const loadErrorIcons = loadPlan.folderErrorIcons;
 const LazyFolderErrorIcon = lazy(() =>
   loadErrorIcons().then((module) => ({ default: module.FolderErrorIcon })),
 );

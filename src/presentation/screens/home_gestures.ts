@@ -1,5 +1,6 @@
 import { useEffect, type RefObject } from 'react';
 
+import { loadPlan } from '../../load_plan';
 import { whenIdle } from '../widgets/when_idle';
 import type * as TouchGesturesModule from './home_touch_gestures';
 
@@ -51,7 +52,7 @@ export interface TouchHandlers {
 
 export type TouchGestures = typeof TouchGesturesModule;
 
-const loadTouchGestures = () => import('./home_touch_gestures');
+const loadTouchGestures = loadPlan.touchGestures;
 
 /**
  * Listens for touches on `ref`'s element with handlers made from the gestures chunk, which is

@@ -29,14 +29,15 @@ import { useHomeGridLayout } from './use_home_grid_layout';
 import { HomeHeader } from './home_header';
 import { collectionTab, HomeTabBar, playlistTab } from './home_tab_bar';
 import { HomeTabPages } from './home_tab_pages';
+import { loadPlan } from '../../load_plan';
 
 // The dialogs, the playlist tab, the back-press rules and the media keys are not on the first
-// screen; they load as one chunk, fetched once the first screen is idle (`preloadHomeExtras`).
+// screen; they load as one chunk of the load plan, once the first screen is idle.
 type HomeExtras = typeof HomeExtrasModule;
 let extras: HomeExtras | null = null;
 const extrasListeners = new Set<() => void>();
 const loadHomeExtras = () =>
-  import('./home_extras').then((module) => {
+  loadPlan.homeExtras().then((module) => {
     extras = module;
     for (const listener of extrasListeners) listener();
     return module;
