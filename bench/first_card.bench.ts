@@ -25,7 +25,7 @@ import { inlineScriptHashesFile } from '../server/security_headers';
 /** What the first folder card shows; markup-independent, so a rewritten home screen still counts. */
 const firstCardText = fixtureFolders[0]?.name ?? '';
 const cpuRates = (process.env.FIRST_CARD_RATES ?? '1,2,4,6,10').split(',').map(Number);
-// Nine: on a shared machine five-run medians of this figure swung by a sixth between runs.
+// Nine: five-run medians of this figure are too unsteady on a shared machine (docs/decisions/024).
 const runs = Math.max(5, Number(process.env.FIRST_CARD_RUNS ?? 9));
 const latencyMs = Number(process.env.FIRST_CARD_LATENCY_MS ?? 0);
 const withoutEarlyRequest = process.env.FIRST_CARD_NO_EARLY === '1';

@@ -235,7 +235,8 @@ test('a folder page and the mini player: the search field onto "Putar Semua", no
     'Putar Semua',
   ]);
   await page.keyboard.press('Enter');
-  await expect.poll(() => page.locator('.mini-player').count()).toBe(1);
+  // Past the spinner the bar shows while the song loads: its play button is in the row.
+  await expect.poll(() => page.locator('.mini-player-play').count()).toBe(1);
   for (let presses = 0; (await focused(page)) !== 'mini-player-open'; presses++) {
     if (presses > 10) throw new Error(`never reached the mini player: ${await focused(page)}`);
     await page.keyboard.press('ArrowDown');

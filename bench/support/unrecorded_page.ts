@@ -1,8 +1,7 @@
 // A Chromium driven over its DevTools pipe alone, for timings that Playwright's own session would
 // colour. Playwright keeps DevTools' network recording on in every page, and at the end of each
-// body that recording decodes the whole body as text on the page's main thread: for a
-// 20,000-song list (3 MB) that is 40-60 ms at 4× CPU, in the middle of the first-rows figure,
-// and no user's browser does it. Here nothing but Fetch interception (for the loopback rule),
+// body that recording decodes the whole body as text on the page's main thread, in the middle
+// of the first-rows figure (docs/decisions/024), and no user's browser does it. Here nothing but Fetch interception (for the loopback rule),
 // Page, Runtime and Emulation is enabled.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';

@@ -5,7 +5,12 @@ import { FocusKeeper } from '../../src/core/remote/focus_keeper';
 import { captureFocus } from '../../src/core/remote/focus_return';
 import { scrollIntoCentre } from '../../src/core/remote/scroll_into_centre';
 import { handleSearchFieldKeyDown } from '../../src/core/remote/search_field_keys';
+import * as spatialFocusCode from '../../src/core/remote/spatial_focus';
 import { nextInDirection, SpatialFocus } from '../../src/core/remote/spatial_focus';
+import { giveSpatialFocusLoader } from '../../src/core/remote/spatial_focus_code';
+
+// The search field's keys find the arrow-key code as the app root gives it.
+giveSpatialFocusLoader(() => Promise.resolve(spatialFocusCode));
 
 export interface RemoteFocusPage {
   /** The id of the focused element, or "body". */

@@ -244,7 +244,7 @@ export class AudioPlayerService {
       const loaded = this._player.setAudioSource(source);
       // Asked for at once rather than after the load: the element then starts its output
       // while it buffers, and the position moves as soon as it can play (a play() after
-      // canplay leaves it at zero for ~50 ms more on a slow CPU). Both are waited for.
+      // canplay leaves it at zero longer; docs/decisions/021). Both are waited for.
       const started = this._player.play();
       await Promise.all([loaded, started]);
     } catch {
