@@ -134,6 +134,32 @@ describe('files past the reader’s bounds', () => {
   });
 });
 
+describe('lists let go of', () => {
+  it('are made again from the tag cache, without reading a file', async () => {
+    const music = join(work, 'kept-music');
+    await generateLibrary(
+      music,
+      ['A', 'B', 'C'].flatMap((folder, i) => [
+        { folder, filename: '1.mp3', title: `${folder}1`, seconds: 1, seed: i },
+        { folder, filename: '2.mp3', title: `${folder}2`, seconds: 1, seed: i + 3 },
+      ]),
+    );
+    // Room for two folders' lists: listing C lets go of A's.
+    const library = await MusicLibrary.open(music, { watch: false, keptSongs: 4 });
+    const titles = async (folder: string) =>
+      (await library.songs(folder))?.map((song) => song.title);
+    try {
+      for (const folder of ['A', 'B', 'C']) await titles(folder);
+      expect(library.filesRead).toBe(6);
+      expect(await titles('A')).toEqual(['A1', 'A2']);
+      expect(await titles('B')).toEqual(['B1', 'B2']);
+      expect(library.filesRead).toBe(6);
+    } finally {
+      await library.close();
+    }
+  });
+});
+
 describe('fresh answers', () => {
   it('does not answer a list asked for after a change from a scan begun before it', async () => {
     const music = join(work, 'fresh-music');

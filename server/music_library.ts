@@ -95,12 +95,15 @@ export interface MusicLibraryOptions {
   readonly tagHeapMb?: number;
   /** Worker threads reading tags. */
   readonly tagWorkers?: number;
+  /** Songs whose lists are kept ready, over all folders; older lists are made again. */
+  readonly keptSongs?: number;
   /** The worker module that reads one file's tags (tests give one that misbehaves). */
   readonly tagWorkerUrl?: URL;
 }
 
 export const defaultTagTimeLimitMs = 2000;
 const defaultTagHeapMb = 48;
+const defaultKeptSongs = 30_000;
 /** Two keep up with a 20,000-file folder; each more costs about 20 MB for little speed. */
 const defaultTagWorkers = Math.max(1, Math.min(2, availableParallelism() - 1));
 
@@ -162,6 +165,9 @@ export class MusicLibrary {
   private readonly _rootWatcher: FSWatcher | null;
   private _disposed = false;
   private _filesRead = 0;
+  /** Folders whose song lists are kept, oldest first, and the songs they hold together. */
+  private readonly _kept = new Set<FolderState>();
+  private _keptSongs = 0;
 
   private constructor(
     readonly root: string,
@@ -170,6 +176,7 @@ export class MusicLibrary {
     private readonly _watch: boolean,
     private readonly _tagCache: TagCache,
     private readonly _tagPool: BoundedWorkerPool<string, TagRead>,
+    private readonly _keptLimit: number,
   ) {
     this._rootWatcher = _watch
       ? watchFolder(root, () => {
@@ -194,7 +201,29 @@ export class MusicLibrary {
       options.watch ?? true,
       await TagCache.open(root, options.cacheDir ?? null),
       pool,
+      options.keptSongs ?? defaultKeptSongs,
     );
+  }
+
+  /**
+   * Keeps a folder's list for the next request, and lets go of the lists used longest ago
+   * beyond the limit: a whole library's lists would hold every song twice over (as objects
+   * and as the JSON sent), and a list let go is made again from the tag cache.
+   */
+  private _keepAnswer(folder: FolderState, answer: readonly SongAnswer[]): void {
+    this._dropAnswer(folder);
+    folder.answer = answer;
+    this._kept.add(folder);
+    this._keptSongs += answer.length;
+    for (const oldest of this._kept) {
+      if (this._keptSongs <= this._keptLimit || oldest === folder) break;
+      this._dropAnswer(oldest);
+    }
+  }
+
+  private _dropAnswer(folder: FolderState): void {
+    if (this._kept.delete(folder)) this._keptSongs -= folder.answer?.length ?? 0;
+    folder.answer = null;
   }
 
   /** Files whose tags were read since the library opened (not answered from the cache). */
@@ -232,10 +261,12 @@ export class MusicLibrary {
     const first = folder.mp3Names[0];
     const cached = first === undefined ? undefined : folder.cache.get(first);
     if (cover !== null || first === undefined || cached === undefined) return cover;
-    const tags = cachedTags(cached);
-    if (tags.picture === undefined) return null;
-    const path = join(folder.path, first);
-    return this._songPicture(folder, path, `${folder.name}/${first}`, cached[0], cached[1], tags);
+    // Read from the entry as it is: this runs for every folder on every folder list.
+    const [size, mtimeMs, , , , offset, length] = cached;
+    if (offset === null || length === null) return null;
+    const file = `${folder.name}/${first}`;
+    const version = pictureVersion(file, size, mtimeMs, offset, length);
+    return { path: join(folder.path, first), offset, length, version };
   }
 
   /** The songs of a top-level folder, or null when there is no such folder holding MP3s. */
@@ -245,7 +276,12 @@ export class MusicLibrary {
     if (folder === undefined) return null;
     await this._refreshListing(folder);
     if (folder.mp3Names.length === 0) return null;
-    if (folder.answer !== null) return folder.answer;
+    if (folder.answer !== null) {
+      // The most recently used lists are the last to go.
+      this._kept.delete(folder);
+      this._kept.add(folder);
+      return folder.answer;
+    }
     // A scan begun before the last change seen lists what was there then: not reused for it.
     if (folder.scan === null || folder.scan.generation !== folder.generation) {
       const scan = { generation: folder.generation, songs: this._scan(folder) };
@@ -310,12 +346,14 @@ export class MusicLibrary {
         const known = this._folders.get(name);
         if (known?.inode === stats.ino && known.path === path) return;
         known?.watcher?.close();
+        if (known !== undefined) this._dropAnswer(known);
         this._folders.set(name, this._newFolder(name, path, stats.ino));
       }),
     );
     for (const [name, folder] of this._folders) {
       if (!seen.has(name)) {
         folder.watcher?.close();
+        this._dropAnswer(folder);
         this._folders.delete(name);
       }
     }
@@ -357,7 +395,7 @@ export class MusicLibrary {
       folder.watcher = watchFolder(path, () => {
         folder.stale = true;
         folder.generation += 1;
-        folder.answer = null;
+        this._dropAnswer(folder);
       });
     }
     return folder;
@@ -402,7 +440,7 @@ export class MusicLibrary {
     folder.listedMtimeMs = mtime;
     await this._checkCover(folder);
     folder.generation += 1;
-    folder.answer = null;
+    this._dropAnswer(folder);
   }
 
   private async _checkCover(folder: FolderState): Promise<void> {
@@ -416,7 +454,7 @@ export class MusicLibrary {
     }
     folder.cover = cover;
     folder.generation += 1;
-    folder.answer = null;
+    this._dropAnswer(folder);
   }
 
   private async _isFileInside(folder: FolderState, name: string): Promise<boolean> {
@@ -469,7 +507,7 @@ export class MusicLibrary {
     if (changed) this._tagCache.changed();
     const answer = songs.filter((song): song is SongAnswer => song != null);
     // A change seen while scanning leaves the answer empty, so the next request rescans.
-    if (folder.generation === generation) folder.answer = answer;
+    if (folder.generation === generation) this._keepAnswer(folder, answer);
     return answer;
   }
 
@@ -504,7 +542,7 @@ export class MusicLibrary {
       mtimeMs,
       tags,
     );
-    return {
+    const song: { -readonly [K in keyof SongAnswer]: SongAnswer[K] } = {
       title: tags.title ?? filename.slice(0, -'.mp3'.length),
       artist: tags.artist ?? '',
       file,
@@ -512,8 +550,10 @@ export class MusicLibrary {
       duration: formatDuration(tags.durationSeconds),
       size: formatSize(size),
       raw_size: size,
-      ...(source !== null && { picture: pictureUrl('song', file, source.version) }),
     };
+    // Last, and only when there is one, so readers of the older form read on.
+    if (source !== null) song.picture = pictureUrl('song', file, source.version);
+    return song;
   }
 
   /** The song's own picture, else its folder's picture file. */

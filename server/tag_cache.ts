@@ -33,12 +33,13 @@ export function cachedSong(size: number, mtimeMs: number, tags: SongTags): Cache
 
 export function cachedTags(song: CachedSong): SongTags {
   const [, , title, artist, durationSeconds, offset, length] = song;
-  return {
-    ...(title !== null && { title }),
-    ...(artist !== null && { artist }),
-    ...(durationSeconds !== null && { durationSeconds }),
-    ...(offset !== null && length !== null && { picture: { offset, length } }),
-  };
+  // Plain assignments: spreading conditionals costs far more, 100,000 times over.
+  const tags: { -readonly [K in keyof SongTags]: SongTags[K] } = {};
+  if (title !== null) tags.title = title;
+  if (artist !== null) tags.artist = artist;
+  if (durationSeconds !== null) tags.durationSeconds = durationSeconds;
+  if (offset !== null && length !== null) tags.picture = { offset, length };
+  return tags;
 }
 
 /** A short name for the music folder `root`, for the files kept for it. */
