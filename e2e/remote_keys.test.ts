@@ -270,3 +270,35 @@ test('now playing: Up from the speed pill reaches the control row, not the slide
   }
   expect(await walk(page, ['ArrowUp'])).toEqual(['Acak']);
 });
+
+test('focused filled controls wear a white ring, unlike their indigo selected look, and stay in view', async ({
+  page,
+  server,
+}) => {
+  await openHome(page, server);
+  /** The focused control's ring colour, and whether its box and ring lie inside the view. */
+  const ring = () =>
+    page.evaluate(() => {
+      const active = document.activeElement as HTMLElement;
+      const style = getComputedStyle(active);
+      const box = active.getBoundingClientRect();
+      const reach = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset);
+      const inside =
+        box.left - reach >= 0 &&
+        box.top - reach >= 0 &&
+        box.right + reach <= innerWidth &&
+        box.bottom + reach <= innerHeight;
+      return `${style.outlineColor} ${inside ? 'inside' : 'outside'}`;
+    });
+  await walk(page, ['ArrowDown', 'ArrowUp']);
+  expect(await focused(page)).toMatch(/^Koleksi/);
+  expect(await ring()).toBe('rgb(255, 255, 255) inside');
+  await walk(page, ['ArrowDown', 'ArrowRight', 'ArrowRight', 'Enter']);
+  await expect.poll(() => focused(page)).toBe('Putar Semua');
+  // Past the scale-up of the focus.
+  await page.waitForTimeout(250);
+  expect(await ring()).toBe('rgb(255, 255, 255) inside');
+  await walk(page, ['ArrowRight']);
+  await page.waitForTimeout(250);
+  expect(await ring()).toMatch(/ inside$/);
+});
