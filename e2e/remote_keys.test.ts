@@ -302,3 +302,26 @@ test('focused filled controls wear a white ring, unlike their indigo selected lo
   await page.waitForTimeout(250);
   expect(await ring()).toMatch(/ inside$/);
 });
+
+test('a song removed by remote comes back through "Urungkan", reached with the arrows', async ({
+  page,
+  server,
+}) => {
+  await storeLongPlaylist(page);
+  await page.setViewportSize(tvScreen);
+  await page.goto(server.url('/#/playlist/semua'));
+  await waitForApp(page);
+  await expect.poll(() => focused(page)).toBe('Putar Semua');
+  const titles = () => page.locator('.song-tile-title').allTextContents();
+  const before = await titles();
+  await walk(page, ['ArrowDown', 'ArrowRight']);
+  expect(await focused(page)).toBe('Hapus dari Playlist');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => titles().then((list) => list.length)).toBe(before.length - 1);
+  for (let presses = 0; (await focused(page)) !== 'Urungkan'; presses++) {
+    if (presses > 20) throw new Error(`never reached Urungkan: ${await focused(page)}`);
+    await page.keyboard.press('ArrowDown');
+  }
+  await page.keyboard.press('Enter');
+  await expect.poll(titles).toEqual(before);
+});
