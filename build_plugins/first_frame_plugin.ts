@@ -16,6 +16,7 @@ import {
 /** Where index.html's inline script and the first frame's templates go. */
 export const firstFrameMarker = '<!-- first-frame -->';
 
+const firstRequestEntry = 'src/first_frame/first_request_entry.ts';
 const pageStartEntry = 'src/first_frame/page_start_entry.ts';
 const templatesModule = 'src/first_frame/first_frame_templates.tsx';
 
@@ -37,8 +38,8 @@ const sharedConfig = (root: string, mode: string) => ({
   define: { __TIME_LIMITS__: 'null' },
 });
 
-/** The page-start module bundled into one minified classic script. */
-async function bundlePageStart(root: string, mode: string): Promise<string> {
+/** An entry module bundled into one minified classic script. */
+async function bundleScript(root: string, mode: string, entry: string): Promise<string> {
   const result = await build({
     ...sharedConfig(root, mode),
     build: {
@@ -46,16 +47,16 @@ async function bundlePageStart(root: string, mode: string): Promise<string> {
       minify: true,
       copyPublicDir: false,
       rollupOptions: {
-        input: join(root, pageStartEntry),
+        input: join(root, entry),
         output: { format: 'iife', inlineDynamicImports: true },
       },
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
   const chunk = outputs.flatMap((output) => output.output).find((item) => item.type === 'chunk');
-  if (chunk === undefined) throw new Error('the page-start script built to nothing');
+  if (chunk === undefined) throw new Error(`${entry} built to nothing`);
   const code = chunk.code.trim();
-  if (/<\/script|<!--/i.test(code)) throw new Error('the page-start script would end its tag');
+  if (/<\/script|<!--/i.test(code)) throw new Error(`${entry} would end its script tag`);
   return code;
 }
 
@@ -155,15 +156,18 @@ export function firstFramePlugin(): Plugin {
         if (!html.includes(firstFrameMarker)) {
           throw new Error(`index.html has no ${firstFrameMarker} marker`);
         }
-        const [script, markup] = await Promise.all([
-          bundlePageStart(root, mode),
+        const [request, script, markup] = await Promise.all([
+          bundleScript(root, mode, firstRequestEntry),
+          bundleScript(root, mode, pageStartEntry),
           renderMarkup(root, mode),
         ]);
         return html.replace(
           firstFrameMarker,
           // The script first: its request goes out before the template is parsed, which
           // it needs only once the page is.
-          () => `<script id="page-start">${script}</script>${firstFrameTemplates(markup)}`,
+          () =>
+            `<script>${request}</script><script id="page-start">${script}</script>` +
+            firstFrameTemplates(markup),
         );
       },
     },

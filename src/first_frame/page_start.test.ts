@@ -6,13 +6,8 @@ import { EarlyRequests, type EarlyRequest } from '../core/platform/early_request
 import { FetchHttpClient } from '../core/platform/http_client';
 import { MusicRepository } from '../data/repositories/music_repository';
 import { deferred, type Deferred } from '../test_support/deferred';
-import {
-  firstFrameAnswerCap,
-  holdInput,
-  readFirstFolders,
-  startAppAfter,
-  startFirstRequest,
-} from './page_start';
+import { firstFrameAnswerCap, holdInput, readFirstFolders, startAppAfter } from './page_start';
+import { startFirstRequest } from './first_request';
 
 /** The page's fetch: answers the folder list in UTF-8 with a text count. */
 const pageFetch = vi.fn<typeof fetch>(() =>

@@ -1,14 +1,12 @@
-// index.html's one inline script, bundled and inlined by the build: it asks the page's server
-// for its folders while the app's code loads, draws the home screen's first frame from the
+// index.html's second inline script, bundled and inlined by the build: from the folder list
+// the first one asked for while the app's code loads (first_request.ts), it draws the home screen's first frame from the
 // answer with the build's templates, holds the keys and taps meant for the app, and starts the
 // app's script once that frame is painted.
-import { defaultBaseUrl, foldersUrl } from '../core/constants/api_constants';
+import { defaultBaseUrl } from '../core/constants/api_constants';
 import { firstFrameClass, type DrawnFirstScreenState } from '../core/platform/drawn_first_screen';
-import { startEarlyRequest, type EarlyRequest } from '../core/platform/early_request';
+import type { EarlyRequest } from '../core/platform/early_request';
 import { FolderModel } from '../data/models/folder_model';
 import { isJsonMap } from '../data/models/json_reader';
-import { musicRequestHeaders } from '../data/repositories/music_request_headers';
-import { baseUrlStorageKey } from '../data/repositories/settings_repository';
 import {
   expectedGridBox,
   gridRowHeight,
@@ -36,11 +34,6 @@ export const firstFrameAnswerCap = 1_048_576;
 const answerWaitMs = 150;
 /** A body that stalls after its headers holds the app back this long at most. */
 const stalledBodyMs = 1000;
-
-/** The folder list, asked for once, as the app's music repository will ask for it. */
-export function startFirstRequest(): EarlyRequest | null {
-  return startEarlyRequest(baseUrlStorageKey, foldersUrl(defaultBaseUrl), musicRequestHeaders);
-}
 
 const jsonUtf8 = /^application\/json\s*(;\s*charset="?utf-8"?\s*)?$/i;
 
@@ -220,8 +213,8 @@ export function startAppAfter(
 }
 
 export function startPage(): void {
-  const early = startFirstRequest();
-  if (early !== null) window.corvaneEarlyRequests = [early];
+  // Started by the page's first script (first_request.ts).
+  const early = (window.corvaneEarlyRequests as EarlyRequest[] | undefined)?.[0] ?? null;
   const onHome = /^(#\/?)?$/.test(location.hash);
   const state: DrawnFirstScreenState | null = onHome
     ? { drawn: false, taken: false, handedOver: false, held: [] }
