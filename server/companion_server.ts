@@ -9,6 +9,7 @@ import {
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
+import type { FolderJson } from '../src/data/models/folder_model';
 import { renderAppIconPng } from './app_icon';
 import { BaseResponse, socketAnswer } from './base_response';
 import {
@@ -98,6 +99,8 @@ export class CompanionServer {
   private readonly _refused = new WeakMap<object, (() => void) | null>();
   /** Serialised song lists, reused while the library hands out the same answer. */
   private readonly _songBodies = new WeakMap<readonly SongAnswer[], Buffer>();
+  /** The serialised folder list, while the library hands out the same one. */
+  private readonly _folderBodies = new WeakMap<readonly FolderJson[], Buffer>();
   /** Compressed song lists, per body and coding, dropped with their body. */
   private readonly _compressed = new WeakMap<Buffer, Map<ContentCoding, Promise<Buffer>>>();
   private _icon: CachedBody | null = null;
@@ -319,7 +322,13 @@ export class CompanionServer {
   private async _folders(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const folders = await this._fromLibrary(() => this.library.folders());
     if (folders === null) return this._libraryUnavailable(req, res);
-    return this._json(req, res, 200, folders.value);
+    const list = folders.value;
+    let body = this._folderBodies.get(list);
+    if (body === undefined) {
+      body = Buffer.from(JSON.stringify(list));
+      this._folderBodies.set(list, body);
+    }
+    return this._sendJson(req, res, 200, body, true);
   }
 
   private async _songs(req: IncomingMessage, res: ServerResponse, params: URLSearchParams) {

@@ -165,6 +165,10 @@ export class MusicLibrary {
   private readonly _rootWatcher: FSWatcher | null;
   private _disposed = false;
   private _filesRead = 0;
+  /** Bumped on every change a folder list could show; the list is made again after one. */
+  private _changes = 0;
+  private _folderList: { readonly changes: number; readonly list: readonly FolderJson[] } | null =
+    null;
   /** Folders whose song lists are kept, oldest first, and the songs they hold together. */
   private readonly _kept = new Set<FolderState>();
   private _keptSongs = 0;
@@ -237,10 +241,15 @@ export class MusicLibrary {
   }
 
   /** The folder list answer, sorted by name without regard to case. */
-  async folders(): Promise<FolderJson[]> {
+  async folders(): Promise<readonly FolderJson[]> {
     const states = await this._currentFolders();
-    await Promise.all(states.map((folder) => this._refreshListing(folder)));
-    return states
+    // Only the folders due for a look are waited for: a promise per folder on every request
+    // was most of this answer's cost on 1,000 folders.
+    const due = states.flatMap((folder) => this._listingOf(folder) ?? []);
+    if (due.length > 0) await Promise.all(due);
+    const changes = this._changes;
+    if (this._folderList?.changes === changes) return this._folderList.list;
+    const list = states
       .filter((folder) => folder.mp3Names.length > 0)
       .sort((a, b) => compareNames(a.name, b.name))
       .map((folder) => {
@@ -250,6 +259,8 @@ export class MusicLibrary {
           ? entry
           : { ...entry, picture: pictureUrl('folder', folder.name, source.version) };
       });
+    this._folderList = { changes, list };
+    return list;
   }
 
   /**
@@ -348,6 +359,7 @@ export class MusicLibrary {
         known?.watcher?.close();
         if (known !== undefined) this._dropAnswer(known);
         this._folders.set(name, this._newFolder(name, path, stats.ino));
+        this._changes += 1;
       }),
     );
     for (const [name, folder] of this._folders) {
@@ -355,6 +367,7 @@ export class MusicLibrary {
         folder.watcher?.close();
         this._dropAnswer(folder);
         this._folders.delete(name);
+        this._changes += 1;
       }
     }
     this._tagCache.keepFolders(seen);
@@ -395,6 +408,7 @@ export class MusicLibrary {
       folder.watcher = watchFolder(path, () => {
         folder.stale = true;
         folder.generation += 1;
+        this._changes += 1;
         this._dropAnswer(folder);
       });
     }
@@ -402,12 +416,17 @@ export class MusicLibrary {
   }
 
   private async _refreshListing(folder: FolderState): Promise<void> {
+    await this._listingOf(folder);
+  }
+
+  /** The look at a folder's listing under way or begun now, or null while it is trusted. */
+  private _listingOf(folder: FolderState): Promise<void> | null {
     if (folder.listing === null && !this._isFresh(folder.stale, folder.checkedAt)) {
       folder.listing = this._checkFolder(folder).finally(() => {
         folder.listing = null;
       });
     }
-    if (folder.listing !== null) await folder.listing;
+    return folder.listing;
   }
 
   private async _checkFolder(folder: FolderState): Promise<void> {
@@ -440,6 +459,7 @@ export class MusicLibrary {
     folder.listedMtimeMs = mtime;
     await this._checkCover(folder);
     folder.generation += 1;
+    this._changes += 1;
     this._dropAnswer(folder);
   }
 
@@ -454,6 +474,7 @@ export class MusicLibrary {
     }
     folder.cover = cover;
     folder.generation += 1;
+    this._changes += 1;
     this._dropAnswer(folder);
   }
 
@@ -504,7 +525,10 @@ export class MusicLibrary {
         if (!listed.has(name)) changed = folder.cache.delete(name);
       }
     }
-    if (changed) this._tagCache.changed();
+    if (changed) {
+      this._changes += 1;
+      this._tagCache.changed();
+    }
     const answer = songs.filter((song): song is SongAnswer => song != null);
     // A change seen while scanning leaves the answer empty, so the next request rescans.
     if (folder.generation === generation) this._keepAnswer(folder, answer);
@@ -637,6 +661,7 @@ export class MusicLibrary {
     const { tags, keep } = await this._readTags(join(folder.path, filename));
     if (keep) {
       folder.cache.set(filename, cachedSong(size, mtimeMs, tags));
+      this._changes += 1;
       this._tagCache.changed();
     }
     return { size, mtimeMs, tags };
