@@ -115,6 +115,18 @@ describe('SpatialFocus moves the focus by geometry', () => {
       expect(activeId()).toBe('first');
     });
 
+    it('with a modal dialog open, inside the dialog, not on the page’s cards behind it', () => {
+      layout(
+        '<button id="card" data-start-focus="1"></button>' +
+          '<dialog id="sheet" tabindex="-1"><button id="row"></button></dialog>',
+        { card: [0, 0, 200, 200], row: [0, 600, 400, 60] },
+      );
+      showAsModal(byId('sheet') as HTMLDialogElement);
+      byId('sheet').focus();
+      expect(press('ArrowDown')).toBe(false);
+      expect(activeId()).toBe('row');
+    });
+
     it('Enter on a focused control is left to it', () => {
       page(true);
       byId('settings').focus();

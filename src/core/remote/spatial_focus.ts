@@ -66,9 +66,10 @@ export function nextInDirection(
 
 /** Where the first press lands with no useful focus: the start control, else the first seen. */
 export function startCandidate(root: Document | HTMLElement): ElementCandidate | null {
-  const start = startFocusTarget(root);
+  // While a modal dialog is open the page behind it cannot take the focus: start inside it.
+  const { candidates, scope } = collectCandidates(root);
+  const start = startFocusTarget(scope ?? root);
   if (start !== null) return { element: start, rect: start.getBoundingClientRect() };
-  const { candidates } = collectCandidates(root);
   return pickUsable(candidates, (list) => list.find((c) => c.visible) ?? list[0] ?? null);
 }
 
