@@ -17,6 +17,7 @@
 // | playbackStack         | first screen idle, or at the first action      | playing, held meanwhile|
 // | playbackResume        | first screen idle                             | nothing                |
 // | subsonic              | as soon as a stored account is found           | a Subsonic server      |
+// | secretBox             | with a stored account, or at its first save    | its password           |
 // | playlistScreen, nowPlayingScreen, settingsScreen | on opening them    | that page              |
 //
 // "First screen idle" is not while a folder's list is on its way (mp3_player_app.tsx).
@@ -45,6 +46,7 @@ export const loadPlan = {
   playbackStack: chunk(() => import('./playback_stack')),
   playbackResume: chunk(() => import('./playback_resume')),
   subsonic: chunk(() => import('./data/repositories/subsonic_repository')),
+  secretBox: chunk(() => import('./core/platform/secret_box')),
   playlistScreen: chunk(() => import('./presentation/screens/playlist_detail_screen')),
   nowPlayingScreen: chunk(() => import('./presentation/screens/now_playing_screen')),
   settingsScreen: chunk(() => import('./presentation/screens/settings_screen')),

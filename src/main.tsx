@@ -6,7 +6,6 @@ import { createAppStateFactories } from './app_state_factories';
 import { EarlyRequests } from './core/platform/early_request';
 import { FetchHttpClient } from './core/platform/http_client';
 import { LocalStorageKeyValueStore } from './core/platform/key_value_store';
-import { WebCryptoSecretBox } from './core/platform/secret_box';
 import { registerServiceWorker } from './core/platform/service_worker';
 import { timeLimits } from './core/constants/time_limits';
 import { ProviderScope } from './core/state/provider_scope';
@@ -39,10 +38,15 @@ function startApp(): void {
   // 4. One HTTP client for every server request, kept by the music repository. It takes over
   // the folder list request index.html may have started while this code was loading.
   // The time-outs are the defaults unless the build shortened them (browser tests do).
-  // A Subsonic server's account comes with it, its password sealed by the browser's own key.
-  const serverAccounts = new ServerAccounts(keyValueStore, new WebCryptoSecretBox(), () => {
-    loadPlan.subsonic().catch(() => undefined);
-  });
+  // A Subsonic server's account comes with it, its password sealed by the browser's own key
+  // (that code is fetched only once an account is stored or saved).
+  const serverAccounts = new ServerAccounts(
+    keyValueStore,
+    () => loadPlan.secretBox().then((module) => new module.WebCryptoSecretBox()),
+    () => {
+      loadPlan.subsonic().catch(() => undefined);
+    },
+  );
   const musicRepository = new MusicRepository(
     new FetchHttpClient({ early: EarlyRequests.fromPage() }),
     timeLimits(defaultMusicTimeouts),

@@ -6,7 +6,6 @@ import { FolderModel } from '../models/folder_model';
 import type { JsonMap } from '../models/json_reader';
 import type { SongModel } from '../models/song_model';
 import { readJsonList } from './json_list';
-import { subsonicSongId } from './subsonic_reader';
 import type * as SongListReader from './song_list_reader';
 import type { SongListOptions } from './song_list_reader';
 import type { ServerAccounts } from './server_accounts';
@@ -116,7 +115,7 @@ export class MusicRepository {
   artworkUrl(baseUrl: string, song: SongModel): string {
     const account = this._accounts?.accountFor(baseUrl) ?? null;
     if (account === null) return ApiConstants.songStreamUrl(baseUrl, 'app-icon.png');
-    return this._readySubsonic().coverArtUrl(account, subsonicSongId(song.file));
+    return this._readySubsonic().songArtworkUrl(account, song);
   }
 
   /** The song's own picture on `baseUrl`'s server, or null without one. */

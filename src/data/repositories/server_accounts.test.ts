@@ -42,6 +42,32 @@ describe('ServerAccounts', () => {
     expect(elsewhere.accountFor(account.baseUrl)).toEqual({ ...account, password: null });
   });
 
+  it('fetches the box only for a stored account, and keeps the account when the fetch fails', async () => {
+    const store = new MemoryKeyValueStore();
+    const box = memorySecretBox();
+    let fetches = 0;
+    const flaky = () => {
+      fetches += 1;
+      return fetches === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(box);
+    };
+    const empty = new ServerAccounts(new MemoryKeyValueStore(), flaky);
+    await empty.loaded;
+    expect(fetches).toBe(0);
+
+    await new ServerAccounts(store, box).save(account);
+    const next = new ServerAccounts(store, flaky);
+    await next.loaded;
+    expect(fetches).toBe(1);
+    expect(next.accountFor(account.baseUrl)).toEqual({ ...account, password: null });
+
+    // The next save fetches it again and seals.
+    expect(await next.save(account)).toBe(true);
+    expect(fetches).toBe(2);
+    const again = new ServerAccounts(store, box);
+    await again.loaded;
+    expect(again.accountFor(account.baseUrl)).toEqual(account);
+  });
+
   it.each(['not json', '[]', '{"base_url":1}', '{"base_url":"http://h","username":"u"}'])(
     'reads the stored text %s as no account',
     async (text) => {

@@ -6,6 +6,9 @@ import type { SubsonicAccount } from '../models/subsonic_account';
 
 const ACCOUNT_KEY = 'setting_subsonic_account';
 
+/** The box, or a loader of its code: a folder server's user never needs it. */
+export type SecretBoxSource = SecretBox | (() => Promise<SecretBox>);
+
 function sameServer(a: string, b: string): boolean {
   return withoutTrailingSlash(a.trim()) === withoutTrailingSlash(b.trim());
 }
@@ -19,13 +22,14 @@ export class ServerAccounts {
   private _account: SubsonicAccount | null = null;
   private _isLoaded = false;
   private _saves = 0;
+  private _box: Promise<SecretBox> | null = null;
   /** Settles once the stored account has been read and its password opened; never rejects. */
   readonly loaded: Promise<void>;
 
   /** `onStoredAccount` is told as soon as a stored account is found, before it is opened. */
   constructor(
     private readonly _store: KeyValueStore,
-    private readonly _box: SecretBox,
+    private readonly _boxSource: SecretBoxSource,
     private readonly _onStoredAccount: () => void = () => undefined,
   ) {
     this.loaded = this._load()
@@ -33,6 +37,23 @@ export class ServerAccounts {
       .finally(() => {
         this._isLoaded = true;
       });
+  }
+
+  /**
+   * Null when the box's code could not be fetched, as for a browser that cannot seal: the
+   * account stays, without its password. A failed fetch is tried again at the next use.
+   */
+  private async _withBox(
+    action: (box: SecretBox) => Promise<string | null>,
+  ): Promise<string | null> {
+    const source = this._boxSource;
+    if (typeof source !== 'function') return action(source);
+    this._box ??= source().catch((error: unknown) => {
+      this._box = null;
+      throw error;
+    });
+    const box = await this._box.catch(() => null);
+    return box === null ? null : action(box);
   }
 
   /** True once the stored account has been read in (or found missing). */
@@ -51,7 +72,8 @@ export class ServerAccounts {
     // In use from this moment; the sealing and the store follow.
     this._account = account;
     this._saves += 1;
-    const sealed = account.password === null ? null : await this._box.seal(account.password);
+    const password = account.password;
+    const sealed = password === null ? null : await this._withBox((box) => box.seal(password));
     const record = {
       base_url: account.baseUrl,
       username: account.username,
@@ -89,7 +111,8 @@ export class ServerAccounts {
     if (typeof base_url !== 'string' || typeof username !== 'string') return null;
     if (auth !== 'token' && auth !== 'password') return null;
     this._onStoredAccount();
-    const opened = typeof password === 'string' ? await this._box.open(password) : null;
+    const opened =
+      typeof password === 'string' ? await this._withBox((box) => box.open(password)) : null;
     return {
       baseUrl: base_url,
       username,

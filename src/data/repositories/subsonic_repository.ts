@@ -192,6 +192,11 @@ export class SubsonicRepository {
     return this._url(account, 'stream', params);
   }
 
+  /** The notification's picture for `song`: its own id names its album's cover on most servers. */
+  songArtworkUrl(account: SubsonicAccount, song: SongModel): string {
+    return this.coverArtUrl(account, subsonicSongId(song.file));
+  }
+
   /**
    * A picture by its cover id (a song's id also names its album's picture on most servers),
    * asked for at the largest size the notification shows.
