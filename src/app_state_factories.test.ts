@@ -45,7 +45,6 @@ describe('the app state container', () => {
       MusicProvider,
       PlaylistProvider,
       PlayerProvider,
-      SleepTimerProvider,
     ]);
 
     const settings = container.get(SettingsProvider);

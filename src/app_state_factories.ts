@@ -12,7 +12,6 @@ import {
   type PlaylistRepositorySource,
 } from './presentation/providers/playlist_provider';
 import { SettingsProvider } from './presentation/providers/settings_provider';
-import { SleepTimerProvider } from './presentation/providers/sleep_timer_provider';
 
 /**
  * The objects made once at start-up that the state objects are built over. The playlist store
@@ -31,9 +30,6 @@ export interface AppLongLivedObjects {
 
 /** The app's state objects, in registration order. */
 export function createAppStateFactories(objects: AppLongLivedObjects): StateFactory[] {
-  // One player, whoever asks first: the container, or the sleep timer built over it.
-  let player: PlayerProvider | null = null;
-  const playerProvider = () => (player ??= new PlayerProvider(objects.audioPlayerService));
   return [
     stateFactory(
       SettingsProvider,
@@ -50,7 +46,7 @@ export function createAppStateFactories(objects: AppLongLivedObjects): StateFact
       () => new MusicProvider(objects.musicRepository, objects.loadSongSearch),
     ),
     stateFactory(PlaylistProvider, () => new PlaylistProvider(objects.playlistRepository)),
-    stateFactory(PlayerProvider, playerProvider),
-    stateFactory(SleepTimerProvider, () => new SleepTimerProvider(playerProvider())),
+    stateFactory(PlayerProvider, () => new PlayerProvider(objects.audioPlayerService)),
+    // The sleep timer makes itself over the player when the full player first asks for it.
   ];
 }

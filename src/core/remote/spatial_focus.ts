@@ -1,7 +1,11 @@
 import { focusMoveDirection, hasModifier } from './arrow_keys';
 import { collectCandidates, pickUsable, type ElementCandidate } from './focus_candidates';
 import { nearestInDirection, type Direction } from './focus_geometry';
-import { hasNoUsefulFocus, startFocusTarget } from './start_focus';
+import { startFocusTarget } from './start_focus';
+import { hasNoUsefulFocus } from './useful_focus';
+
+// With this chunk, not the first screen's: no key reaches them before it is in.
+export { focusStart, startFocusTarget } from './start_focus';
 
 /** The element that holds the focus under `root`, or null when it sits on the page itself. */
 export function focusedElement(root: Document | HTMLElement): HTMLElement | null {

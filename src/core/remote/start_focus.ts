@@ -1,5 +1,6 @@
 // Where the focus starts on a screen. Screens mark their controls with `data-start-focus` and
-// a rank (1 first); this module is small on purpose: the first screen's code carries it.
+// a rank (1 first). This comes with the arrow-key chunk; the first screen keeps only
+// `hasNoUsefulFocus`, in a module of its own.
 
 const hiddenAncestor = '[hidden], [inert], [aria-hidden="true"]';
 
@@ -37,18 +38,6 @@ export function startFocusTarget(root: ParentNode = document): HTMLElement | nul
     }
   }
   return best;
-}
-
-/**
- * Whether the focus is nowhere a remote can move it from: on the page itself, or on a
- * container (a page's frame) that holds controls but is none itself.
- */
-export function hasNoUsefulFocus(doc: Document = document): boolean {
-  const active = doc.activeElement;
-  if (!(active instanceof HTMLElement) || active === doc.body || active === doc.documentElement) {
-    return true;
-  }
-  return active.tabIndex < 0 && active.querySelector('button, a[href], input, [tabindex]') !== null;
 }
 
 /** The keys that put the focus somewhere useful when it has none: the arrows and Enter (OK). */

@@ -19,14 +19,14 @@ describe('useRemoteControl', () => {
   it('moves the focus with the arrows while mounted, and not after; presses before its code is in wait for it', async () => {
     const view = render(<Root />);
     layout(
-      '<button id="a"></button><button id="b"></button><button id="c"></button><button id="d"></button>',
+      '<button id="a"></button><button id="b" data-start-focus="1"></button><button id="c"></button><button id="d"></button>',
       { a: [0, 0, 100, 40], b: [200, 0, 100, 40], c: [400, 0, 100, 40], d: [600, 0, 100, 40] },
     );
-    byId('a').focus();
-    // Held, consumed, and carried out in order once the code arrives.
+    // Held, consumed, and carried out in order once the code arrives: Enter with nothing
+    // focused lands on the start control, then the arrow moves on from there.
+    expect(press('Enter')).toBe(false);
     expect(press('ArrowRight')).toBe(false);
-    expect(press('ArrowRight')).toBe(false);
-    expect(activeId()).toBe('a');
+    expect(document.activeElement).toBe(document.body);
     await act(async () => {
       await loadSpatialFocusCode();
     });

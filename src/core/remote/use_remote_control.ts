@@ -5,7 +5,7 @@ import type { Direction } from './focus_geometry';
 import type * as FocusKeeperModule from './focus_keeper';
 import type * as SpatialFocusModule from './spatial_focus';
 import { giveSpatialFocusLoader, loadSpatialFocusCode } from './spatial_focus_code';
-import { focusStart, hasNoUsefulFocus } from './start_focus';
+import { hasNoUsefulFocus } from './useful_focus';
 
 /**
  * The remote control's chunks, from the app's load plan. The focus keeper only matters once
@@ -27,11 +27,13 @@ export function useRemoteControl(chunks: RemoteControlChunks): void {
     let disposed = false;
     let spatialFocus: { dispose(): void } | null = null;
     let focusKeeper: { dispose(): void } | null = null;
-    const held: Direction[] = [];
+    // 'start': an Enter with no useful focus, which lands it on the start control.
+    const held: (Direction | 'start')[] = [];
     const holdPress = (event: KeyboardEvent) => {
-      // Enter with no useful focus lands it on the start control at once: that rule is here.
       if (event.key === 'Enter' && !event.defaultPrevented && !hasModifier(event)) {
-        if (hasNoUsefulFocus() && focusStart()) event.preventDefault();
+        if (!hasNoUsefulFocus()) return;
+        event.preventDefault();
+        held.push('start');
         return;
       }
       const direction = focusMoveDirection(event);
@@ -44,8 +46,9 @@ export function useRemoteControl(chunks: RemoteControlChunks): void {
       .then((code) => {
         document.removeEventListener('keydown', holdPress);
         if (disposed) return;
-        for (const direction of held.splice(0)) {
-          code.nextInDirection(document, direction)?.element.focus();
+        for (const press of held.splice(0)) {
+          if (press === 'start') code.focusStart(document);
+          else code.nextInDirection(document, press)?.element.focus();
         }
         spatialFocus = new code.SpatialFocus(document);
       })

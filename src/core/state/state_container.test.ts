@@ -58,6 +58,29 @@ describe('StateContainer lookup', () => {
   });
 });
 
+describe('StateContainer with a self-made type', () => {
+  class MadeFromOthers extends ChangeNotifier {
+    constructor(readonly first: FirstState) {
+      super();
+    }
+    static fromContainer(container: StateContainer): MadeFromOthers {
+      return new MadeFromOthers(container.get(FirstState));
+    }
+  }
+
+  it('makes it once, from the registered objects, and disposes it with them', () => {
+    const { container } = setUp();
+    const made = container.get(MadeFromOthers);
+    expect(made.first).toBe(container.get(FirstState));
+    expect(container.get(MadeFromOthers)).toBe(made);
+    expect(container.registeredTypes).not.toContain(MadeFromOthers);
+
+    const disposed = vi.spyOn(made, 'dispose');
+    container.dispose();
+    expect(disposed).toHaveBeenCalledOnce();
+  });
+});
+
 describe('StateContainer.dispose', () => {
   it('disposes the created instances newest first, and only once', () => {
     const { container, createSecond } = setUp();

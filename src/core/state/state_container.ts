@@ -10,6 +10,18 @@ export interface StateFactory<T extends ChangeNotifier = ChangeNotifier> {
   readonly create: () => T;
 }
 
+/**
+ * A class that makes its own instance from the other state objects. It needs no factory at
+ * start-up, so its code can come with the screen that first looks it up.
+ */
+interface SelfMadeType {
+  fromContainer(container: StateContainer): ChangeNotifier;
+}
+
+function isSelfMade(type: StateType): type is StateType & SelfMadeType {
+  return typeof (type as Partial<SelfMadeType>).fromContainer === 'function';
+}
+
 /** Ties a factory's class to what it creates, so a mismatched pair fails to compile. */
 export function stateFactory<T extends ChangeNotifier>(
   type: StateType<T>,
@@ -36,7 +48,7 @@ export class StateContainer {
     }
   }
 
-  /** The registered classes, in registration order. */
+  /** The registered classes, in registration order (self-made ones are not registered). */
   get registeredTypes(): readonly StateType[] {
     return [...this._factories.keys()];
   }
@@ -52,10 +64,10 @@ export class StateContainer {
     const existing = this._instances.get(type);
     if (existing) return existing as T;
     const create = this._factories.get(type);
-    if (!create) {
-      throw new Error(`No state factory registered for ${type.name}`);
-    }
-    const created = create();
+    let created: ChangeNotifier;
+    if (create) created = create();
+    else if (isSelfMade(type)) created = type.fromContainer(this);
+    else throw new Error(`No state factory registered for ${type.name}`);
     this._instances.set(type, created);
     return created as T;
   }

@@ -1,4 +1,4 @@
-import { startFocusTarget } from '../../core/remote/start_focus';
+import { spatialFocusCode } from '../../core/remote/spatial_focus_code';
 import type { FocusRestorer, OpenerRecord } from './page_stack_controller';
 
 const focusableSelector =
@@ -66,7 +66,9 @@ export function returnFocus(
   if (view === null) return () => undefined;
   const frame = view.requestAnimationFrame(() => {
     if (!focusLost(page.ownerDocument)) return;
-    focus(findOpener(page, opener, restorer) ?? startFocusTarget(page) ?? page);
+    // The start control is found by the arrow-key code, in long before any page closes.
+    const start = spatialFocusCode()?.startFocusTarget(page) ?? null;
+    focus(findOpener(page, opener, restorer) ?? start ?? page);
   });
   return () => view.cancelAnimationFrame(frame);
 }

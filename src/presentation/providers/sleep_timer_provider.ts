@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../core/state/change_notifier';
-import type { PlayerProvider } from './player_provider';
+import type { StateContainer } from '../../core/state/state_container';
+import { PlayerProvider } from './player_provider';
 
 /** The clock the timer reads and waits on; tests hand in one they move by hand. */
 export interface TimerClock {
@@ -48,6 +49,11 @@ export class SleepTimerProvider extends ChangeNotifier {
     private readonly _clock: TimerClock = systemTimerClock,
   ) {
     super();
+  }
+
+  /** Made at the first look-up (the full player's), so its code is not on the first screen. */
+  static fromContainer(container: StateContainer): SleepTimerProvider {
+    return new SleepTimerProvider(container.get(PlayerProvider));
   }
 
   get mode(): SleepTimerMode {
