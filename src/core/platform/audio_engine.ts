@@ -378,31 +378,7 @@ export class HtmlAudioEngine implements AudioEngine {
     // A new source gets the whole time to start, whatever the one before it had left.
     this._clearStallTimer();
     this._watchStall();
-
-    return new Promise<number | null>((resolve, reject) => {
-      const cleanup = (): void => {
-        element.removeEventListener('canplay', onReady);
-        element.removeEventListener('error', onError);
-        if (this._pendingLoad === pending) this._pendingLoad = null;
-      };
-      const onReady = (): void => {
-        cleanup();
-        resolve(this.duration);
-      };
-      const onError = (): void => {
-        cleanup();
-        reject(new AppException(mediaErrorText(element.error)));
-      };
-      const pending: PendingLoad = {
-        fail: (error) => {
-          cleanup();
-          reject(error);
-        },
-      };
-      this._pendingLoad = pending;
-      element.addEventListener('canplay', onReady);
-      element.addEventListener('error', onError);
-    });
+    return this._awaitCanPlay(element);
   }
 
   private _cancelPendingLoad(
@@ -597,6 +573,11 @@ export class HtmlAudioEngine implements AudioEngine {
       return Promise.resolve(this.duration);
     }
     this._watchStall();
+    return this._awaitCanPlay(element);
+  }
+
+  /** Settles at the element's next canplay or error, or when a newer load cancels this one. */
+  private _awaitCanPlay(element: HTMLAudioElement): Promise<number | null> {
     return new Promise<number | null>((resolve, reject) => {
       const cleanup = (): void => {
         element.removeEventListener('canplay', onReady);

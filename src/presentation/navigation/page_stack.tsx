@@ -134,6 +134,25 @@ function EnterFocus({ frame, isTop }: { frame: RefObject<HTMLElement | null>; is
   return null;
 }
 
+/**
+ * Calls `done` once the frame's running animations settle, at once when there are none (reduced
+ * motion, or a test's DOM). The returned cleanup drops a call still waiting.
+ */
+function afterAnimations(element: HTMLElement, done: () => void): (() => void) | undefined {
+  const animations = element.getAnimations?.() ?? [];
+  if (animations.length === 0) {
+    done();
+    return undefined;
+  }
+  let cancelled = false;
+  void Promise.allSettled(animations.map((animation) => animation.finished)).then(() => {
+    if (!cancelled) done();
+  });
+  return () => {
+    cancelled = true;
+  };
+}
+
 function PageLoading() {
   return (
     <div className="page-stack-loading">
@@ -169,19 +188,7 @@ const PageFrame = memo(function PageFrame({
   useLayoutEffect(() => {
     const element = frame.current;
     if (onLeft === undefined || element === null) return undefined;
-    const done = () => onLeft(entry.key);
-    const animations = element.getAnimations?.() ?? [];
-    if (animations.length === 0) {
-      done();
-      return undefined;
-    }
-    let cancelled = false;
-    void Promise.allSettled(animations.map((animation) => animation.finished)).then(() => {
-      if (!cancelled) done();
-    });
-    return () => {
-      cancelled = true;
-    };
+    return afterAnimations(element, () => onLeft(entry.key));
   }, [onLeft, entry.key]);
 
   // Hiding a scroller can drop its offset; the page comes back where it was left.
@@ -195,23 +202,10 @@ const PageFrame = memo(function PageFrame({
   useLayoutEffect(() => {
     const element = frame.current;
     if (!entering || element === null) return undefined;
-    const done = () => {
+    return afterAnimations(element, () => {
       setEntering(false);
       onEntered(entry.key);
-    };
-    // No animation under reduced motion (nor in a test's DOM): arrived at once.
-    const animations = element.getAnimations?.() ?? [];
-    if (animations.length === 0) {
-      done();
-      return undefined;
-    }
-    let cancelled = false;
-    void Promise.allSettled(animations.map((animation) => animation.finished)).then(() => {
-      if (!cancelled) done();
     });
-    return () => {
-      cancelled = true;
-    };
   }, [entering, entry.key, onEntered]);
 
   return (
