@@ -48,21 +48,7 @@ function renderPcm(options: MelodyOptions): Int16Array {
 
 /** A short tune as MP3 frames (no tag). */
 export function encodeMelody(options: MelodyOptions): Uint8Array {
-  const pcm = renderPcm(options);
-  const encoder = new Mp3Encoder(1, melodySampleRate, bitrateKbps);
-  const chunks: Uint8Array[] = [];
-  const block = samplesPerFrame * 32;
-  for (let i = 0; i < pcm.length; i += block) {
-    chunks.push(encoder.encodeBuffer(pcm.subarray(i, i + block)));
-  }
-  chunks.push(encoder.flush());
-  const out = new Uint8Array(chunks.reduce((sum, c) => sum + c.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return out;
+  return encodeMono(renderPcm(options));
 }
 
 /**
@@ -75,7 +61,12 @@ export function encodeTone(options: { readonly seconds: number; readonly hz: num
   for (let i = 0; i < pcm.length; i++) {
     pcm[i] = Math.round(Math.sin((2 * Math.PI * options.hz * i) / rate) * 0.5 * 32767);
   }
-  const encoder = new Mp3Encoder(1, rate, bitrateKbps);
+  return encodeMono(pcm);
+}
+
+/** Mono PCM at the melody rate as one run of MP3 frames. */
+function encodeMono(pcm: Int16Array): Uint8Array {
+  const encoder = new Mp3Encoder(1, melodySampleRate, bitrateKbps);
   const chunks: Uint8Array[] = [];
   const block = samplesPerFrame * 32;
   for (let i = 0; i < pcm.length; i += block) {

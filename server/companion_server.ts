@@ -416,18 +416,8 @@ export class CompanionServer {
     );
     const source = found?.value ?? null;
     if (source === null) return this._text(res, 404, 'Not found', corsHeaders);
-    const etag = `"${source.version}"`;
-    const headers = {
-      'Content-Type': 'image/jpeg',
-      'Cache-Control': 'public, max-age=86400',
-      ETag: etag,
-      ...corsHeaders,
-    };
-    const ifNoneMatch = req.headers['if-none-match'];
-    if (ifNoneMatch !== undefined && noneMatchHits(ifNoneMatch, etag)) {
-      res.writeHead(304, headers).end();
-      return;
-    }
+    const headers = this._pictureHeaders('image/jpeg', `"${source.version}"`);
+    if (this._notModified(req, res, headers)) return;
     const jpeg = await this._pictures.get(source);
     if (jpeg === null) return this._text(res, 404, 'Not found', corsHeaders);
     this._send(req, res, 200, jpeg, headers);
@@ -439,18 +429,31 @@ export class CompanionServer {
       this._icon = { body, etag: etagOf(body) };
     }
     const { body, etag } = this._icon;
-    const headers = {
-      'Content-Type': 'image/png',
+    const headers = this._pictureHeaders('image/png', etag);
+    if (this._notModified(req, res, headers)) return;
+    this._send(req, res, 200, body, headers);
+  }
+
+  /** Pictures change only with their version, so a day's caching plus a revalidating tag. */
+  private _pictureHeaders(contentType: string, etag: string) {
+    return {
+      'Content-Type': contentType,
       'Cache-Control': 'public, max-age=86400',
       ETag: etag,
       ...corsHeaders,
     };
+  }
+
+  /** Answers 304 when the client's copy still matches the headers' tag. */
+  private _notModified(
+    req: IncomingMessage,
+    res: ServerResponse,
+    headers: { readonly ETag: string },
+  ): boolean {
     const ifNoneMatch = req.headers['if-none-match'];
-    if (ifNoneMatch !== undefined && noneMatchHits(ifNoneMatch, etag)) {
-      res.writeHead(304, headers).end();
-      return;
-    }
-    this._send(req, res, 200, body, headers);
+    if (ifNoneMatch === undefined || !noneMatchHits(ifNoneMatch, headers.ETag)) return false;
+    res.writeHead(304, headers).end();
+    return true;
   }
 
   private _json(
