@@ -111,6 +111,26 @@ export class PlaylistRepository {
   /**
    * Calls `listener` when another tab has changed the stored playlists; returns the unsubscribe.
    */
+  /**
+   * Saves the playlist as `change` makes it. False when the playlist is gone; a change that gives
+   * null finds it already as asked, so nothing is written and the answer is true.
+   */
+  private _changePlaylist(
+    id: string,
+    change: (found: PlaylistModel) => PlaylistModel | null,
+  ): Promise<boolean> {
+    return this._serialise(async () => {
+      const { playlists, unreadableText } = await this._read();
+      const index = playlists.findIndex((playlist) => playlist.id === id);
+      const found = playlists[index];
+      if (found === undefined) return false;
+      const changed = change(found);
+      if (changed === null) return true;
+      playlists[index] = changed;
+      return this._write(playlists, unreadableText);
+    });
+  }
+
   onPlaylistsChanged(listener: () => void): () => void {
     return this._store.onChange(PLAYLISTS_KEY, listener);
   }
@@ -143,14 +163,7 @@ export class PlaylistRepository {
   }
 
   renamePlaylist(id: string, newName: string): Promise<boolean> {
-    return this._serialise(async () => {
-      const { playlists, unreadableText } = await this._read();
-      const index = playlists.findIndex((playlist) => playlist.id === id);
-      const found = playlists[index];
-      if (found === undefined) return false;
-      playlists[index] = found.copyWith({ name: newName.trim() });
-      return this._write(playlists, unreadableText);
-    });
+    return this._changePlaylist(id, (found) => found.copyWith({ name: newName.trim() }));
   }
 
   /** An unknown id is not an error: the list is saved unchanged. */
@@ -164,15 +177,11 @@ export class PlaylistRepository {
 
   /** True when the song is in the playlist afterwards; a song already there is not saved again. */
   addSongToPlaylist(playlistId: string, song: SongModel): Promise<boolean> {
-    return this._serialise(async () => {
-      const { playlists, unreadableText } = await this._read();
-      const index = playlists.findIndex((playlist) => playlist.id === playlistId);
-      const found = playlists[index];
-      if (found === undefined) return false;
-      if (found.songs.some((existing) => existing.file === song.file)) return true;
-      playlists[index] = found.copyWith({ songs: [...found.songs, song] });
-      return this._write(playlists, unreadableText);
-    });
+    return this._changePlaylist(playlistId, (found) =>
+      found.songs.some((existing) => existing.file === song.file)
+        ? null
+        : found.copyWith({ songs: [...found.songs, song] }),
+    );
   }
 
   /**
@@ -185,33 +194,21 @@ export class PlaylistRepository {
     song: SongModel,
     positions: readonly number[],
   ): Promise<boolean> {
-    return this._serialise(async () => {
-      const { playlists, unreadableText } = await this._read();
-      const index = playlists.findIndex((playlist) => playlist.id === playlistId);
-      const found = playlists[index];
-      if (found === undefined) return false;
-      if (found.songs.some((existing) => existing.file === song.file)) return true;
+    return this._changePlaylist(playlistId, (found) => {
+      if (found.songs.some((existing) => existing.file === song.file)) return null;
       const songs = [...found.songs];
       for (const position of [...positions].sort((a, b) => a - b)) {
         songs.splice(Math.min(Math.max(0, position), songs.length), 0, song);
       }
       if (positions.length === 0) songs.push(song);
-      playlists[index] = found.copyWith({ songs });
-      return this._write(playlists, unreadableText);
+      return found.copyWith({ songs });
     });
   }
 
   /** Removes every copy of the song; a song not in the playlist is not an error. */
   removeSongFromPlaylist(playlistId: string, songFile: string): Promise<boolean> {
-    return this._serialise(async () => {
-      const { playlists, unreadableText } = await this._read();
-      const index = playlists.findIndex((playlist) => playlist.id === playlistId);
-      const found = playlists[index];
-      if (found === undefined) return false;
-      playlists[index] = found.copyWith({
-        songs: found.songs.filter((existing) => existing.file !== songFile),
-      });
-      return this._write(playlists, unreadableText);
-    });
+    return this._changePlaylist(playlistId, (found) =>
+      found.copyWith({ songs: found.songs.filter((existing) => existing.file !== songFile) }),
+    );
   }
 }
