@@ -38,8 +38,3 @@ export function checkServerUrl(text: string): ServerUrlCheck {
   }
   return { ok: true, url: trimmed };
 }
-
-/** The address with any "name:password@" before its host taken out, for showing. */
-export function withoutCredentials(url: string): string {
-  return url.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#]*@/i, '$1');
-}

@@ -1,4 +1,5 @@
-import { SubsonicApi, withoutTrailingSlash } from '../../core/constants/api_constants';
+import { withoutTrailingSlash } from '../../core/constants/api_constants';
+import { SubsonicApi } from '../../core/constants/subsonic_api';
 import { decodeBody } from '../../core/platform/body_decoder';
 import type { HttpClient } from '../../core/platform/http_client';
 import { AppException } from '../../core/utils/app_exception';
