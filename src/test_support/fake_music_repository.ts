@@ -1,10 +1,12 @@
 import type { FolderModel } from '../data/models/folder_model';
 import type { SongModel } from '../data/models/song_model';
-import type { MusicRepository } from '../data/repositories/music_repository';
+import type { FolderListOptions, MusicRepository } from '../data/repositories/music_repository';
 
 interface PendingRequest<T> {
   readonly baseUrl: string;
   readonly folderName: string;
+  /** What a folder list's caller gave for its first pages. */
+  readonly options?: FolderListOptions;
   readonly resolve: (value: T) => void;
   readonly reject: (error: unknown) => void;
 }
@@ -14,9 +16,9 @@ export class FakeMusicRepository {
   readonly folderRequests: PendingRequest<FolderModel[]>[] = [];
   readonly songRequests: PendingRequest<SongModel[]>[] = [];
 
-  getFolders(baseUrl: string): Promise<FolderModel[]> {
+  getFolders(baseUrl: string, options?: FolderListOptions): Promise<FolderModel[]> {
     return new Promise((resolve, reject) =>
-      this.folderRequests.push({ baseUrl, folderName: '', resolve, reject }),
+      this.folderRequests.push({ baseUrl, folderName: '', options, resolve, reject }),
     );
   }
 

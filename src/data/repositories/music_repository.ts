@@ -23,6 +23,14 @@ export const defaultMusicTimeouts: MusicRepositoryTimeouts = { foldersMs: 15_000
 
 export type { SongListOptions } from './song_list_reader';
 
+export interface FolderListOptions {
+  /**
+   * Given the folders read so far, in their final order, while more are on their way; a
+   * Subsonic library read page by page calls it, a folder server's single list never does.
+   */
+  readonly onFolders?: (shown: FolderModel[]) => void;
+}
+
 /**
  * Only http and https can reach a music server; any other scheme (or a bare "host:port", which
  * the URL parser takes for a scheme) counts as a URL that does not parse.
@@ -57,7 +65,12 @@ const noChunks: MusicRepositoryChunks = { songListReader: notGiven, subsonic: no
  */
 export class MusicRepository {
   private _subsonic: SubsonicRepository | null = null;
-  private _albumIds: { baseUrl: string; ids: ReadonlyMap<string, string> } | null = null;
+  // `complete` is false while (or after failing) the album list is read past its first pages.
+  private _albumIds: {
+    baseUrl: string;
+    ids: ReadonlyMap<string, string>;
+    complete: boolean;
+  } | null = null;
 
   constructor(
     private readonly _client: HttpClient,
@@ -130,12 +143,12 @@ export class MusicRepository {
     return this._subsonic;
   }
 
-  async getFolders(baseUrl: string): Promise<FolderModel[]> {
+  async getFolders(baseUrl: string, options: FolderListOptions = {}): Promise<FolderModel[]> {
     const account = await this._accountFor(baseUrl);
     if (account !== null) {
       parseServerUrl(baseUrl);
       try {
-        return (await this._subsonicLibrary(account, baseUrl)).folders;
+        return (await this._subsonicLibrary(account, baseUrl, options.onFolders)).folders;
       } catch (error) {
         throw new AppException(`Gagal memuat folder: ${errorText(error)}`);
       }
@@ -177,9 +190,18 @@ export class MusicRepository {
     }
   }
 
-  private async _subsonicLibrary(account: SubsonicAccount, baseUrl: string) {
-    const library = await (await this.subsonic()).getLibrary(account);
-    this._albumIds = { baseUrl, ids: library.albumIds };
+  private async _subsonicLibrary(
+    account: SubsonicAccount,
+    baseUrl: string,
+    onFolders?: (shown: FolderModel[]) => void,
+  ) {
+    const library = await (
+      await this.subsonic()
+    ).getLibrary(account, (part) => {
+      this._albumIds = { baseUrl, ids: part.albumIds, complete: false };
+      onFolders?.(part.folders);
+    });
+    this._albumIds = { baseUrl, ids: library.albumIds, complete: true };
     return library;
   }
 
@@ -190,9 +212,12 @@ export class MusicRepository {
   ): Promise<SongModel[]> {
     const subsonic = await this.subsonic();
     // A folder page opened from its address, before any album list: the list says its id.
-    let ids = this._albumIds?.baseUrl === baseUrl ? this._albumIds.ids : null;
-    ids ??= (await this._subsonicLibrary(account, baseUrl)).albumIds;
-    const albumId = ids.get(folderName);
+    const known = this._albumIds?.baseUrl === baseUrl ? this._albumIds : null;
+    let albumId = known?.ids.get(folderName);
+    // Not among the albums listed so far: the whole list tells, unless it was read whole.
+    if (albumId === undefined && known?.complete !== true) {
+      albumId = (await this._subsonicLibrary(account, baseUrl)).albumIds.get(folderName);
+    }
     if (albumId === undefined) {
       throw new AppException('Album tidak ditemukan di server Subsonic (kode 70)');
     }

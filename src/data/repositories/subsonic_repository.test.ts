@@ -137,6 +137,11 @@ describe('SubsonicRepository.getLibrary', () => {
     server.requests.length = 0;
 
     const library = await subsonic.getLibrary(account);
+    // The list is done at its first short page; the empty pages asked with it may still be
+    // on their way.
+    for (let i = 0; i < 100 && server.requests.length < offsets.length; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
 
     expect(library.folders.map((folder) => folder.count)).toEqual(
       albums.map((album) => album.songCount),

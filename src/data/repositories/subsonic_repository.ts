@@ -67,6 +67,25 @@ export interface SubsonicLibrary {
   readonly albumIds: ReadonlyMap<string, string>;
 }
 
+function libraryOf(albums: readonly SubsonicAlbum[]): SubsonicLibrary {
+  const names = albumFolderNames(albums);
+  const albumIds = new Map<string, string>();
+  albums.forEach((album, i) => albumIds.set(names[i] ?? album.name, album.id));
+  return { folders: albumFolders(albums, names), albumIds };
+}
+
+/**
+ * How many of the albums read so far keep their names whatever the next page holds: all but
+ * the run sharing the last album's name, which an album of the next page may join (the list is
+ * by name), and which then gets its artists added.
+ */
+export function settledAlbumCount(albums: readonly SubsonicAlbum[]): number {
+  const last = albums.at(-1);
+  let count = albums.length;
+  while (count > 0 && albums[count - 1]?.name === last?.name) count -= 1;
+  return count;
+}
+
 /** A Subsonic server's side of the music library: its albums as folders, their songs, streams. */
 export class SubsonicRepository {
   constructor(
@@ -141,8 +160,13 @@ export class SubsonicRepository {
    * Every album, a page at a time, so a large library never comes as one giant answer. After a
    * full first page the next few are asked for together (the API gives no total), which cuts
    * the round trips of a 20,000-album library from 40 to 11 at the cost of a few empty pages.
+   * `onPart` is given the albums read so far, in their final order and with their final names,
+   * each time a page adds some while more may follow; a page that fails fails the whole read.
    */
-  async getLibrary(account: SubsonicAccount): Promise<SubsonicLibrary> {
+  async getLibrary(
+    account: SubsonicAccount,
+    onPart?: (part: SubsonicLibrary) => void,
+  ): Promise<SubsonicLibrary> {
     const page = async (offset: number) =>
       readAlbumListPage(
         await this._call(
@@ -157,19 +181,25 @@ export class SubsonicRepository {
         ),
       );
     const albums: SubsonicAlbum[] = [];
+    let shown = 0;
     let next = 0;
     for (let batch = 1; ; batch = albumPagesAtOnce) {
       const offsets = Array.from({ length: batch }, (_, i) => next + i * albumPageSize);
       next += batch * albumPageSize;
-      const pages = await Promise.all(offsets.map(page));
-      const short = pages.findIndex((found) => found.length < albumPageSize);
-      albums.push(...pages.slice(0, short < 0 ? pages.length : short + 1).flat());
-      if (short >= 0) break;
+      const pages = offsets.map(page);
+      // Only the first failure in page order is reported; the ones after it are not awaited.
+      for (const pending of pages) pending.catch(() => undefined);
+      for (const pending of pages) {
+        const found = await pending;
+        albums.push(...found);
+        if (found.length < albumPageSize) return libraryOf(albums);
+        const settled = settledAlbumCount(albums);
+        if (onPart !== undefined && settled > shown) {
+          shown = settled;
+          onPart(libraryOf(albums.slice(0, settled)));
+        }
+      }
     }
-    const names = albumFolderNames(albums);
-    const albumIds = new Map<string, string>();
-    albums.forEach((album, i) => albumIds.set(names[i] ?? album.name, album.id));
-    return { folders: albumFolders(albums, names), albumIds };
   }
 
   async getAlbumSongs(

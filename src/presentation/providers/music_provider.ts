@@ -29,6 +29,13 @@ function afterNextPaint(): Promise<void> {
   });
 }
 
+/** A folder list that failed past its first pages: the folders shown so far stay. */
+export interface FolderListFailure {
+  /** New for every failure, so the same text again is news again. */
+  readonly id: number;
+  readonly text: string;
+}
+
 /** The library as the screens see it: folders of the server, songs of the open folder. */
 export class MusicProvider extends ChangeNotifier {
   private readonly _repository: MusicRepository;
@@ -36,7 +43,9 @@ export class MusicProvider extends ChangeNotifier {
   private _folders: readonly FolderModel[] = [];
   private _filteredFolders: readonly FolderModel[] = [];
   private _isLoadingFolders = false;
+  private _isLoadingMoreFolders = false;
   private _folderError: string | null = null;
+  private _folderListFailure: FolderListFailure | null = null;
   private _folderQuery = '';
   private _foldersBaseUrl: string | null = null;
 
@@ -77,8 +86,16 @@ export class MusicProvider extends ChangeNotifier {
   get isLoadingFolders(): boolean {
     return this._isLoadingFolders;
   }
+  /** True while the first folders are shown and more are still on their way. */
+  get isLoadingMoreFolders(): boolean {
+    return this._isLoadingMoreFolders;
+  }
   get folderError(): string | null {
     return this._folderError;
+  }
+  /** The newest list that failed after some of its folders were shown; null before any. */
+  get folderListFailure(): FolderListFailure | null {
+    return this._folderListFailure;
   }
   get folderQuery(): string {
     return this._folderQuery;
@@ -114,18 +131,39 @@ export class MusicProvider extends ChangeNotifier {
     const generation = ++this._folderGeneration;
     this._foldersBaseUrl = baseUrl;
     this._isLoadingFolders = true;
+    this._isLoadingMoreFolders = false;
     this._folderError = null;
     this.notifyListeners();
+    let shownSome = false;
+    // A library read page by page shows its first pages while the rest is asked for.
+    const onFolders = (shown: FolderModel[]) => {
+      if (generation !== this._folderGeneration) return;
+      shownSome = true;
+      this._folders = shown;
+      this._applyFolderFilter();
+      this._isLoadingFolders = false;
+      this._isLoadingMoreFolders = true;
+      this.notifyListeners();
+    };
     try {
-      const folders = await this._repository.getFolders(baseUrl);
+      const folders = await this._repository.getFolders(baseUrl, { onFolders });
       if (generation !== this._folderGeneration) return;
       this._folders = folders;
       this._applyFolderFilter();
     } catch (error) {
       if (generation !== this._folderGeneration) return;
-      this._folderError = errorText(error);
+      // Cards on the screen stay there; only a list that showed nothing is an error page.
+      if (shownSome) {
+        this._folderListFailure = {
+          id: (this._folderListFailure?.id ?? 0) + 1,
+          text: errorText(error),
+        };
+      } else {
+        this._folderError = errorText(error);
+      }
     }
     this._isLoadingFolders = false;
+    this._isLoadingMoreFolders = false;
     this.notifyListeners();
   }
 

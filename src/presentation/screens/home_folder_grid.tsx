@@ -77,6 +77,8 @@ export interface FolderGridProps {
   readonly folders: readonly FolderModel[];
   readonly layout: HomeGridLayout;
   readonly onOpen: OpenFolder;
+  /** More folders are on their way and will be added at the end. */
+  readonly busy?: boolean;
 }
 
 /**
@@ -85,7 +87,12 @@ export interface FolderGridProps {
  * of their height. Up and down move a whole row and draw it first; the focused card stays
  * drawn, and the card that opened a folder is found again when the folder closes.
  */
-export const FolderGrid = memo(function FolderGrid({ folders, layout, onOpen }: FolderGridProps) {
+export const FolderGrid = memo(function FolderGrid({
+  folders,
+  layout,
+  onOpen,
+  busy = false,
+}: FolderGridProps) {
   const listRef = useRef<HTMLUListElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const getScrollElement = useCallback(() => {
@@ -240,7 +247,12 @@ export const FolderGrid = memo(function FolderGrid({ folders, layout, onOpen }: 
   }
 
   return (
-    <ul ref={listRef} className="home-grid home-folder-grid" style={gridStyle(layout)}>
+    <ul
+      ref={listRef}
+      className="home-grid home-folder-grid"
+      style={gridStyle(layout)}
+      aria-busy={busy ? 'true' : undefined}
+    >
       {cells}
     </ul>
   );

@@ -1,9 +1,10 @@
-import { lazy, memo, Suspense } from 'react';
+import { lazy, memo, Suspense, useEffect, useRef } from 'react';
 
 import { useSelect } from '../../core/state/use_select';
 import { loadPlan } from '../../load_plan';
 import type { FolderModel } from '../../data/models/folder_model';
 import { MusicProvider } from '../providers/music_provider';
+import { useNotices } from '../widgets/notice_host';
 import { SvgIcon } from '../widgets/svg_icon';
 import type { FolderErrorIconName } from './home_folder_error';
 import { FolderGrid, type OpenFolder } from './home_folder_grid';
@@ -34,6 +35,21 @@ export const selectShownFolders = (music: MusicProvider): readonly FolderModel[]
   music.folderQuery === '' ? music.folders : music.filteredFolders;
 const selectLoading = (music: MusicProvider) => music.isLoadingFolders;
 const selectError = (music: MusicProvider) => music.folderError;
+const selectLoadingMore = (music: MusicProvider) => music.isLoadingMoreFolders;
+const selectListFailure = (music: MusicProvider) => music.folderListFailure;
+
+/** A list that failed after its first cards were shown keeps them and says so in a notice. */
+function useFolderListFailureNotice(): void {
+  const failure = useSelect(MusicProvider, selectListFailure);
+  const { show } = useNotices();
+  // A failure from before this was mounted is not news.
+  const shownId = useRef(failure?.id ?? 0);
+  useEffect(() => {
+    if (failure === null || failure.id === shownId.current) return;
+    shownId.current = failure.id;
+    show({ text: failure.text, tone: 'error' });
+  }, [failure, show]);
+}
 
 export interface HomeFolderTabProps {
   readonly layout: HomeGridLayout;
@@ -51,6 +67,8 @@ export const HomeFolderTab = memo(function HomeFolderTab({
   const folders = useSelect(MusicProvider, selectShownFolders);
   const isLoading = useSelect(MusicProvider, selectLoading);
   const error = useSelect(MusicProvider, selectError);
+  const isLoadingMore = useSelect(MusicProvider, selectLoadingMore);
+  useFolderListFailureNotice();
 
   let content;
   if (isLoading) {
@@ -72,7 +90,9 @@ export const HomeFolderTab = memo(function HomeFolderTab({
   } else if (folders.length === 0) {
     content = <p className="home-state home-empty">Tidak ada folder ditemukan</p>;
   } else {
-    content = <FolderGrid folders={folders} layout={layout} onOpen={onOpenFolder} />;
+    content = (
+      <FolderGrid folders={folders} layout={layout} onOpen={onOpenFolder} busy={isLoadingMore} />
+    );
   }
   return <HomePullToRefresh onRefresh={onReload}>{content}</HomePullToRefresh>;
 });

@@ -354,6 +354,29 @@ describe('HomeScreen folder states', () => {
     expect(folderCards()).toEqual(['Pop Indonesia', 'Classic Rock']);
   });
 
+  it('shows the first folders of a list while the rest arrives; a focused card keeps the focus', async () => {
+    const { repository, notices } = renderHome();
+    await waitFor(() => expect(repository.lastFolderRequest.baseUrl).toBe(baseUrl));
+    const request = repository.lastFolderRequest;
+    const first = [new FolderModel('Ambon', 1), new FolderModel('Bali', 2)];
+
+    await settle(() => request.options?.onFolders?.(first));
+    expect(folderCards()).toEqual(['Ambon', 'Bali']);
+    expect(document.querySelector('.home-folder-grid')?.getAttribute('aria-busy')).toBe('true');
+    const bali = screen.getByRole('button', { name: /Bali/ });
+    await act(() => bali.focus());
+
+    await settle(() => request.options?.onFolders?.([...first, new FolderModel('Cepu', 3)]));
+    await settle(() => request.reject(new AppException('Gagal memuat folder: HTTP 500')));
+
+    expect(folderCards()).toEqual(['Ambon', 'Bali', 'Cepu']);
+    expect(document.activeElement).toBe(bali);
+    expect(document.querySelector('.home-folder-grid')?.hasAttribute('aria-busy')).toBe(false);
+    expect(screen.queryByText('Gagal terhubung ke server musik')).toBeNull();
+    expect(notices.current?.text).toBe('Exception: Gagal memuat folder: HTTP 500');
+    expect(notices.current?.tone).toBe('error');
+  });
+
   it('a server without folders shows the empty text; no playlist shows the playlist empty state', async () => {
     const { repository } = renderHome();
     await waitFor(() => expect(repository.lastFolderRequest.baseUrl).toBe(baseUrl));
