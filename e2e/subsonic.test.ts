@@ -185,3 +185,58 @@ test('a wrong password is refused with its own text, and the old server stays', 
     server.baseUrl.replace('http://', ''),
   );
 });
+
+/**
+ * Supysonic's album list, made to look like a library of `count` albums by name: each page's
+ * answer is the server's own (headers and envelope) with recorded albums in it, the ones at
+ * 499 and 500 both called "Live". Every page after the first waits for `release`.
+ */
+async function recordAlbumPages(page: Page, count: number, release: Promise<void>) {
+  const albums = Array.from({ length: count }, (_, i) => ({
+    id: `rec-${i}`,
+    name: i === 499 || i === 500 ? 'Live' : `Rekaman ${String(i).padStart(4, '0')}`,
+    artist: `Artis ${i}`,
+    songCount: 1 + (i % 12),
+  }));
+  await page.route(/\/rest\/getAlbumList2\.view/, async (route) => {
+    const url = new URL(route.request().url());
+    const offset = Number(url.searchParams.get('offset'));
+    const size = Number(url.searchParams.get('size'));
+    if (offset > 0) await release;
+    const response = await route.fetch();
+    const real = (await response.json()) as { 'subsonic-response': Record<string, unknown> };
+    real['subsonic-response'].albumList2 = { album: albums.slice(offset, offset + size) };
+    await route.fulfill({ response, body: JSON.stringify(real) });
+  });
+}
+
+test('a large library shows its first page of albums at once; the focus stays as the rest comes', async ({
+  page,
+  server,
+  subsonic,
+  problems,
+}) => {
+  await connect(page, subsonic, server);
+  let open = () => undefined as void;
+  await recordAlbumPages(page, 1700, new Promise<void>((resolve) => (open = resolve)));
+  await page.reload();
+
+  const collection = page.getByRole('tab', { name: /^Koleksi/ });
+  const grid = shown(page).locator('.home-folder-grid');
+  // "Live" ends the first page: it waits for the next, which holds the other "Live".
+  await expect.poll(() => collection.textContent(), { timeout: 15_000 }).toBe('Koleksi (499)');
+  expect(await grid.getAttribute('aria-busy')).toBe('true');
+  const card = shown(page).getByRole('button', { name: /^Rekaman 0005/ });
+  await pressUntilFocused(page, card);
+
+  open();
+  await expect.poll(() => collection.textContent(), { timeout: 15_000 }).toBe('Koleksi (1700)');
+  expect(await grid.getAttribute('aria-busy')).toBeNull();
+  expect(await activeIs(card)).toBe(true);
+
+  // The last cards, found by search over the whole list, with the shared name told apart.
+  await pressUntilFocused(page, page.getByRole('textbox', { name: 'Cari' }), 'ArrowUp');
+  await page.keyboard.type('live');
+  await expect.poll(() => cardNames(page)).toEqual(['Live — Artis 499', 'Live — Artis 500']);
+  expect(problems.errors).toEqual([]);
+});
