@@ -5,7 +5,7 @@
 import { defaultBaseUrl } from '../core/constants/api_constants';
 import { firstFrameClass, type DrawnFirstScreenState } from '../core/platform/drawn_first_screen';
 import type { EarlyRequest } from '../core/platform/early_request';
-import { FolderModel } from '../data/models/folder_model';
+import { readFolderFields, type FolderFields } from '../data/models/folder_model';
 import { isJsonMap } from '../data/models/json_reader';
 import {
   expectedGridBox,
@@ -43,7 +43,7 @@ const jsonUtf8 = /^application\/json\s*(;\s*charset="?utf-8"?\s*)?$/i;
  * null for anything else: another status or type, a body over the cap, a list the app's
  * reader refuses.
  */
-export async function readFirstFolders(response: Response): Promise<FolderModel[] | null> {
+export async function readFirstFolders(response: Response): Promise<FolderFields[] | null> {
   if (response.status !== 200 || !jsonUtf8.test(response.headers.get('content-type') ?? '')) {
     return null;
   }
@@ -65,7 +65,7 @@ export async function readFirstFolders(response: Response): Promise<FolderModel[
     const list: unknown = JSON.parse(text + decoder.decode());
     // As the app's reader takes them: an element that is no folder fails the whole list.
     if (!Array.isArray(list) || !list.every(isJsonMap)) return null;
-    return list.map((json) => FolderModel.fromJson(json));
+    return list.map(readFolderFields);
   } catch {
     return null;
   }
@@ -94,7 +94,7 @@ function applyStyle(element: HTMLElement, style: Readonly<Record<string, unknown
  * of the rows the grid draws before it is measured, and a spacer for the rest.
  */
 export function drawFirstFrame(
-  folders: readonly FolderModel[],
+  folders: readonly FolderFields[],
   windowWidth: number,
   baseUrl: string,
 ): DocumentFragment {

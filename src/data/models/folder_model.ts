@@ -7,6 +7,21 @@ export interface FolderJson {
   picture?: string;
 }
 
+/** What a folder's JSON says; the first frame reads it without the class and its other methods. */
+export interface FolderFields {
+  readonly name: string;
+  readonly count: number;
+  readonly picture: string;
+}
+
+export function readFolderFields(json: JsonMap): FolderFields {
+  return {
+    name: readText(json, 'name', ''),
+    count: readInt(json, 'count'),
+    picture: readText(json, 'picture', ''),
+  };
+}
+
 /** One music folder on the server; `name` is also what is sent to list its songs. */
 export class FolderModel {
   constructor(
@@ -17,11 +32,8 @@ export class FolderModel {
   ) {}
 
   static fromJson(json: JsonMap): FolderModel {
-    return new FolderModel(
-      readText(json, 'name', ''),
-      readInt(json, 'count'),
-      readText(json, 'picture', ''),
-    );
+    const { name, count, picture } = readFolderFields(json);
+    return new FolderModel(name, count, picture);
   }
 
   toJson(): FolderJson {

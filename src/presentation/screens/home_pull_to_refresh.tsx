@@ -41,7 +41,7 @@ export function HomePullToRefresh({ onRefresh, children }: HomePullToRefreshProp
           ref={indicator}
           className={refreshing ? 'home-pull-indicator is-refreshing' : 'home-pull-indicator'}
         >
-          <svg viewBox="0 0 24 24" width="24" height="24" focusable="false">
+          <svg viewBox="0 0 24 24" width="24" height="24">
             <circle className="home-pull-arc" cx="12" cy="12" r="9" pathLength="100" />
           </svg>
         </div>
