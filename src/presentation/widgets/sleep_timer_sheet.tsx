@@ -1,3 +1,4 @@
+import './choice_list.css';
 import './sleep_timer_sheet.css';
 
 import { mdiCheck } from '@mdi/js';
@@ -49,7 +50,7 @@ export function SleepTimerSheet({ open, onClose }: SleepTimerSheetProps) {
       radius={20}
       initialFocus={firstFocus}
     >
-      <ul className="sleep-timer-list" ref={listRef} role="radiogroup" aria-label="Timer Tidur">
+      <ul className="choice-list" ref={listRef} role="radiogroup" aria-label="Timer Tidur">
         {options.map(({ key, label, pick }) => {
           const current = key === choice;
           return (
@@ -58,7 +59,7 @@ export function SleepTimerSheet({ open, onClose }: SleepTimerSheetProps) {
                 type="button"
                 role="radio"
                 aria-checked={current}
-                className={current ? 'sleep-timer-row is-current' : 'sleep-timer-row'}
+                className={current ? 'choice-row is-current' : 'choice-row'}
                 onClick={() => {
                   pick();
                   onClose();
@@ -74,7 +75,7 @@ export function SleepTimerSheet({ open, onClose }: SleepTimerSheetProps) {
       {choice !== null && (
         <button
           type="button"
-          className="sleep-timer-row is-cancel"
+          className="choice-row is-cancel"
           onClick={() => {
             timer.cancel();
             onClose();

@@ -1,4 +1,4 @@
-import './speed_sheet.css';
+import './choice_list.css';
 
 import { mdiCheck } from '@mdi/js';
 import { useCallback, useRef } from 'react';
@@ -41,7 +41,7 @@ export function SpeedSheet({ open, onClose }: SpeedSheetProps) {
       radius={20}
       initialFocus={currentRow}
     >
-      <ul className="speed-sheet-list" ref={listRef} role="radiogroup">
+      <ul className="choice-list" ref={listRef} role="radiogroup">
         {playbackSpeeds.map((value) => {
           const current = value === speed;
           return (
@@ -50,7 +50,7 @@ export function SpeedSheet({ open, onClose }: SpeedSheetProps) {
                 type="button"
                 role="radio"
                 aria-checked={current}
-                className={current ? 'speed-sheet-row is-current' : 'speed-sheet-row'}
+                className={current ? 'choice-row is-current' : 'choice-row'}
                 onClick={() => pick(value)}
               >
                 <span>{PlaybackFormatter.speed(value)}</span>
