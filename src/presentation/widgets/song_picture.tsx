@@ -1,3 +1,5 @@
+import './song_picture.css';
+
 import { useState } from 'react';
 
 /**
@@ -16,7 +18,9 @@ export function SongPicture({
   if (state === 'failed') return null;
   return (
     <img
-      className={state === 'loaded' ? `${className} is-loaded` : className}
+      className={
+        state === 'loaded' ? `${className} song-picture is-loaded` : `${className} song-picture`
+      }
       src={url}
       alt=""
       loading="lazy"
