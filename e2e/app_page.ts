@@ -1,7 +1,7 @@
 // Shared steps of the app's browser tests: the screen sizes, opening home, moving the focus,
-// reading a tooltip, and reading what the page's audio element really does.
+// reading a tooltip, storing playlists, and reading what the page's audio element really does.
 import type { Locator, Page } from 'playwright-core';
-import { expect, type E2eServer } from './fixtures';
+import { expect, type E2eServer, type FixtureSong } from './fixtures';
 
 export const tvScreen = { width: 1920, height: 1080 };
 export const phoneScreen = { width: 390, height: 844 };
@@ -35,15 +35,26 @@ export async function waitForApp(page: Page): Promise<void> {
   await page.locator('#home-tab-page-1 > *').first().waitFor({ state: 'attached' });
 }
 
-/** Presses `key` until `target` has the focus; fails after 40 presses. */
-export async function pressUntilFocused(page: Page, target: Locator, key = 'Tab'): Promise<void> {
+/**
+ * Presses `key` until `target` has the focus; fails after `most` presses. A function as `key`
+ * chooses each press from where the focus is.
+ */
+export async function pressUntilFocused(
+  page: Page,
+  target: Locator,
+  key: string | (() => Promise<string>) = 'Tab',
+  most = 40,
+): Promise<void> {
   for (
     let presses = 0;
     !(await target.evaluate((el) => el === document.activeElement));
     presses++
   ) {
-    if (presses > 40) throw new Error(`${key} never reached ${target.toString()}`);
-    await page.keyboard.press(key);
+    if (presses > most) {
+      const at = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120));
+      throw new Error(`the keys never reached ${target.toString()}, stuck on ${at}`);
+    }
+    await page.keyboard.press(typeof key === 'string' ? key : await key());
   }
 }
 
@@ -105,4 +116,30 @@ export function folderRequests(page: Page, part: 'origin' | 'href' = 'origin'): 
     if (url.pathname.endsWith('/folders.php')) asked.push(url[part]);
   });
   return asked;
+}
+
+/** A fixture song as the app stores it in a playlist. */
+export function storedSong(song: FixtureSong) {
+  return {
+    title: song.title,
+    artist: song.artist,
+    file: song.file,
+    filename: song.filename,
+    duration: '00:05',
+    size: '',
+    raw_size: 0,
+    folder: song.folder,
+  };
+}
+
+/**
+ * Stores `playlists` for the app before its first start only, so that a reload finds what the
+ * app itself kept.
+ */
+export async function storePlaylists(page: Page, playlists: readonly object[]): Promise<void> {
+  await page.addInitScript((stored) => {
+    if (localStorage.getItem('user_local_playlists') === null) {
+      localStorage.setItem('user_local_playlists', stored);
+    }
+  }, JSON.stringify(playlists));
 }

@@ -1,20 +1,11 @@
 // A phone with touch at 390×844: every control takes a 44×44 tap around its middle, and a
 // song removed from a playlist by mistake comes back with one tap.
 import type { Browser, Page } from 'playwright-core';
-import { phoneScreen, waitForApp } from './app_page';
+import { phoneScreen, storedSong, storePlaylists, waitForApp } from './app_page';
 import { keepToLoopback } from './chromium';
 import { expect, fixtureSongs, test, type E2eServer } from './fixtures';
 
-const playlistSongs = fixtureSongs.slice(0, 4).map((song) => ({
-  title: song.title,
-  artist: song.artist,
-  file: song.file,
-  filename: song.filename,
-  duration: '00:05',
-  size: '',
-  raw_size: 0,
-  folder: song.folder,
-}));
+const playlistSongs = fixtureSongs.slice(0, 4).map(storedSong);
 
 async function openPhone(browser: Browser, server: E2eServer, hash: string): Promise<Page> {
   const context = await browser.newContext({
@@ -25,16 +16,9 @@ async function openPhone(browser: Browser, server: E2eServer, hash: string): Pro
   });
   await keepToLoopback(context);
   const page = await context.newPage();
-  await page.addInitScript(
-    (stored) => {
-      if (localStorage.getItem('user_local_playlists') === null) {
-        localStorage.setItem('user_local_playlists', stored);
-      }
-    },
-    JSON.stringify([
-      { id: 'p1', name: 'Santai', created_at: '2025-03-03T10:00:00', songs: playlistSongs },
-    ]),
-  );
+  await storePlaylists(page, [
+    { id: 'p1', name: 'Santai', created_at: '2025-03-03T10:00:00', songs: playlistSongs },
+  ]);
   await page.goto(server.url(`/${hash}`));
   await waitForApp(page);
   return page;

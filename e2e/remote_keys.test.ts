@@ -1,8 +1,15 @@
 // The app at TV size driven by the keys alone: where the first press lands, where pages open
 // and return the focus, and arrows that never scroll the page from under the focus.
 import type { Page } from 'playwright-core';
-import { openHome, tvScreen, waitForApp } from './app_page';
-import { expect, fixtureSongs, test } from './fixtures';
+import {
+  openHome,
+  pressUntilFocused,
+  storedSong,
+  storePlaylists,
+  tvScreen,
+  waitForApp,
+} from './app_page';
+import { expect, fixtureSongs, test, type E2eServer } from './fixtures';
 
 /** What has the focus: its focus key, else its accessible name, else its class. */
 function focused(page: Page): Promise<string> {
@@ -123,26 +130,20 @@ test('back from the playlist tab puts the focus on the selected collection tab',
   await expect.poll(() => focused(page)).toMatch(/^Koleksi/);
 });
 
-/** A playlist of every fixture song, stored before the app starts. */
-async function storeLongPlaylist(page: Page): Promise<void> {
-  const songs = fixtureSongs.map((song) => ({
-    title: song.title,
-    artist: song.artist,
-    file: song.file,
-    filename: song.filename,
-    duration: '00:05',
-    size: '',
-    raw_size: 0,
-    folder: song.folder,
-  }));
-  await page.addInitScript(
-    (stored) => {
-      if (localStorage.getItem('user_local_playlists') === null) {
-        localStorage.setItem('user_local_playlists', stored);
-      }
+/** Opens a stored playlist of every fixture song at TV size; the page opens on "Putar Semua". */
+async function openLongPlaylist(page: Page, server: E2eServer): Promise<void> {
+  await storePlaylists(page, [
+    {
+      id: 'semua',
+      name: 'Semua',
+      created_at: '2025-03-03T10:00:00',
+      songs: fixtureSongs.map(storedSong),
     },
-    JSON.stringify([{ id: 'semua', name: 'Semua', created_at: '2025-03-03T10:00:00', songs }]),
-  );
+  ]);
+  await page.setViewportSize(tvScreen);
+  await page.goto(server.url('/#/playlist/semua'));
+  await waitForApp(page);
+  await expect.poll(() => focused(page)).toBe('Putar Semua');
 }
 
 test("Enter three times on the mini player's next skips three songs, the focus staying on it", async ({
@@ -150,24 +151,20 @@ test("Enter three times on the mini player's next skips three songs, the focus s
   server,
   problems,
 }) => {
-  await storeLongPlaylist(page);
-  await page.setViewportSize(tvScreen);
-  await page.goto(server.url('/#/playlist/semua'));
-  await waitForApp(page);
-  // The page opened on it.
-  await expect.poll(() => focused(page)).toBe('Putar Semua');
+  await openLongPlaylist(page, server);
   await page.keyboard.press('Enter');
   await expect.poll(() => page.locator('.mini-player-title').count()).toBe(1);
 
   const next = page.getByRole('button', { name: 'Lagu Selanjutnya' });
-  for (let presses = 0; (await focused(page)) !== 'Lagu Selanjutnya'; presses++) {
-    if (presses > 30)
-      throw new Error(`the keys never reached next, stuck on ${await focused(page)}`);
-    const inPlayer = await page.evaluate(
-      () => document.activeElement?.closest('.mini-player') !== null,
-    );
-    await page.keyboard.press(inPlayer ? 'ArrowRight' : 'ArrowDown');
-  }
+  await pressUntilFocused(
+    page,
+    next,
+    async () =>
+      (await page.evaluate(() => document.activeElement?.closest('.mini-player') !== null))
+        ? 'ArrowRight'
+        : 'ArrowDown',
+    30,
+  );
   const queueIndex = () =>
     page.evaluate(() => {
       const title = document.querySelector('.mini-player-title')?.textContent ?? '';
@@ -237,10 +234,7 @@ test('a folder page and the mini player: the search field onto "Putar Semua", no
   await page.keyboard.press('Enter');
   // Past the spinner the bar shows while the song loads: its play button is in the row.
   await expect.poll(() => page.locator('.mini-player-play').count()).toBe(1);
-  for (let presses = 0; (await focused(page)) !== 'mini-player-open'; presses++) {
-    if (presses > 10) throw new Error(`never reached the mini player: ${await focused(page)}`);
-    await page.keyboard.press('ArrowDown');
-  }
+  await pressUntilFocused(page, page.locator('.mini-player-open'), 'ArrowDown', 10);
   // Left of the bar lies nothing in its row: the back button in the top-left corner is not it.
   const bar = await focused(page);
   expect(await walk(page, ['ArrowLeft', 'ArrowRight', 'ArrowLeft'])).toEqual([bar, 'Jeda', bar]);
@@ -261,13 +255,17 @@ test('now playing: Up from the speed pill reaches the control row, not the slide
   const speed = page.locator('.now-playing-pill', { hasText: /x$/ });
   await expect.poll(() => speed.count()).toBe(1);
   // Down to the row of pills, then along it to the speed.
-  for (let presses = 0; !(await speed.evaluate((el) => el === document.activeElement)); presses++) {
-    if (presses > 10) throw new Error(`never reached the speed pill: ${await focused(page)}`);
-    const onPill = await page.evaluate(
-      () => document.activeElement?.classList.contains('now-playing-pill') ?? false,
-    );
-    await page.keyboard.press(onPill ? 'ArrowLeft' : 'ArrowDown');
-  }
+  await pressUntilFocused(
+    page,
+    speed,
+    async () =>
+      (await page.evaluate(
+        () => document.activeElement?.classList.contains('now-playing-pill') ?? false,
+      ))
+        ? 'ArrowLeft'
+        : 'ArrowDown',
+    10,
+  );
   expect(await walk(page, ['ArrowUp'])).toEqual(['Acak']);
 });
 
@@ -307,21 +305,14 @@ test('a song removed by remote comes back through "Urungkan", reached with the a
   page,
   server,
 }) => {
-  await storeLongPlaylist(page);
-  await page.setViewportSize(tvScreen);
-  await page.goto(server.url('/#/playlist/semua'));
-  await waitForApp(page);
-  await expect.poll(() => focused(page)).toBe('Putar Semua');
+  await openLongPlaylist(page, server);
   const titles = () => page.locator('.song-tile-title').allTextContents();
   const before = await titles();
   await walk(page, ['ArrowDown', 'ArrowRight']);
   expect(await focused(page)).toBe('Hapus dari Playlist');
   await page.keyboard.press('Enter');
   await expect.poll(() => titles().then((list) => list.length)).toBe(before.length - 1);
-  for (let presses = 0; (await focused(page)) !== 'Urungkan'; presses++) {
-    if (presses > 20) throw new Error(`never reached Urungkan: ${await focused(page)}`);
-    await page.keyboard.press('ArrowDown');
-  }
+  await pressUntilFocused(page, page.getByRole('button', { name: 'Urungkan' }), 'ArrowDown', 20);
   await page.keyboard.press('Enter');
   await expect.poll(titles).toEqual(before);
 });

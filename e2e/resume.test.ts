@@ -1,6 +1,6 @@
 // The queue and the place in it survive a reload: the same song comes back paused where it
 // was, with its speed, loop mode and queue, and plays on from there when asked.
-import { phoneScreen, playedAudio, waitForApp, watchAudio } from './app_page';
+import { phoneScreen, playedAudio, storePlaylists, waitForApp, watchAudio } from './app_page';
 import { expect, fixtureSongs, test } from './fixtures';
 
 const playlistSongs = ['Pop/02 - Bintang.mp3', 'ambient/Sakura.mp3', 'Pop/01 - Ça va.mp3'].map(
@@ -22,15 +22,7 @@ test('a reload brings back the song paused at its place, speed, loop and queue',
   server,
 }) => {
   await watchAudio(page);
-  // Only before the first start: the reload must find what the app itself kept.
-  await page.addInitScript(
-    (text) => {
-      if (localStorage.getItem('user_local_playlists') === null) {
-        localStorage.setItem('user_local_playlists', text);
-      }
-    },
-    JSON.stringify([playlist]),
-  );
+  await storePlaylists(page, [playlist]);
   await page.setViewportSize(phoneScreen);
   await page.goto(server.url(`/#/playlist/${playlist.id}`));
   await page.getByText('桜 Sakura', { exact: true }).click();
