@@ -13,6 +13,7 @@
 // | miniPlayer            | first screen idle                             | the mini player slot   |
 // | homeExtras            | first screen idle, or at the first back press  | dialogs, playlist tab  |
 // | folderErrorIcons      | first screen idle                             | the folder error icons |
+// | noticeHost            | first screen idle, or at the first notice      | the notice shown       |
 // | touchGestures         | first screen idle, or at the first touch       | swipes and pulls       |
 // | playbackStack         | first screen idle, or at the first action      | playing, held meanwhile|
 // | playbackResume        | first screen idle                             | nothing                |
@@ -41,6 +42,7 @@ export const loadPlan = {
   songSearch: chunk(() => import('./presentation/providers/song_search')),
   miniPlayer: chunk(() => import('./presentation/widgets/mini_player')),
   homeExtras: chunk(() => import('./presentation/screens/home_extras')),
+  noticeHost: chunk(() => import('./presentation/widgets/notice_host')),
   folderErrorIcons: chunk(() => import('./presentation/screens/home_folder_error')),
   touchGestures: chunk(() => import('./presentation/screens/home_touch_gestures')),
   playbackStack: chunk(() => import('./playback_stack')),

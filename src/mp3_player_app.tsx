@@ -1,4 +1,13 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import { useRemoteControl } from './core/remote/use_remote_control';
 import { useSelect } from './core/state/use_select';
@@ -10,7 +19,7 @@ import type { Route } from './presentation/navigation/routes';
 import { MusicProvider } from './presentation/providers/music_provider';
 import { PlayerProvider } from './presentation/providers/player_provider';
 import { HomeScreen, preloadHomeExtras } from './presentation/screens/home_screen';
-import { NoticeHost, NoticeProvider } from './presentation/widgets/notice_host';
+import { NoticeProvider, useNoticeCenter } from './presentation/widgets/notice_provider';
 import { whenIdle } from './presentation/widgets/when_idle';
 import { PlaybackFailureNotice } from './presentation/widgets/playback_failure_notice';
 
@@ -31,6 +40,9 @@ const PlaylistDetailScreen = lazy(() =>
 );
 const NowPlayingScreen = lazy(() =>
   loadPlan.nowPlayingScreen().then((module) => ({ default: module.NowPlayingScreen })),
+);
+const NoticeHost = lazy(() =>
+  loadPlan.noticeHost().then((module) => ({ default: module.NoticeHost })),
 );
 const SettingsScreen = lazy(() =>
   loadPlan.settingsScreen().then((module) => ({ default: module.SettingsScreen })),
@@ -80,6 +92,7 @@ function usePreloadWhenIdle(): void {
       loadFolderScreen().catch(() => undefined);
       loadPlan.miniPlayer().catch(() => undefined);
       preloadHomeExtras().catch(() => undefined);
+      loadPlan.noticeHost().catch(() => undefined);
       // The playback stack, so the first song starts without waiting for its code; a failed
       // fetch is tried again by the first action.
       player.preload().catch(() => undefined);
@@ -128,6 +141,20 @@ function MiniPlayerSlot() {
   );
 }
 
+/** The notice's view, mounted from the first notice on (its code is in by then, or soon). */
+function NoticeSlot() {
+  const center = useNoticeCenter();
+  const subscribe = useCallback((onChange: () => void) => center.addListener(onChange), [center]);
+  const shown = useSyncExternalStore(subscribe, () => center.current !== null);
+  const [mounted, setMounted] = useState(false);
+  if (shown && !mounted) setMounted(true);
+  return mounted ? (
+    <Suspense fallback={null}>
+      <NoticeHost />
+    </Suspense>
+  ) : null;
+}
+
 /**
  * The application root: the page stack with the app's screens, the mini player over it, and
  * the floating notices, which outlive the page that showed them (a song that failed to play
@@ -140,7 +167,7 @@ export function Mp3PlayerApp() {
     <NoticeProvider>
       <PageStack renderPage={renderPage}>
         <MiniPlayerSlot />
-        <NoticeHost />
+        <NoticeSlot />
         <PlaybackFailureNotice />
       </PageStack>
     </NoticeProvider>

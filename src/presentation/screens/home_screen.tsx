@@ -18,7 +18,7 @@ import { MusicProvider } from '../providers/music_provider';
 import { PlayerProvider } from '../providers/player_provider';
 import { PlaylistProvider } from '../providers/playlist_provider';
 import { SettingsProvider } from '../providers/settings_provider';
-import { useNotices } from '../widgets/notice_host';
+import { useNotices } from '../widgets/notice_provider';
 import { SearchField } from '../widgets/search_field';
 import { whenIdle } from '../widgets/when_idle';
 import type { HomeBackPress, HomeBackPressActions } from './home_back_press';

@@ -6,7 +6,7 @@ import { useStateObject } from '../../core/state/use_state_object';
 import { TimeFormatter } from '../../core/utils/time_formatter';
 import type { SongModel } from '../../data/models/song_model';
 import { PlaylistProvider } from '../providers/playlist_provider';
-import { useNotices } from '../widgets/notice_host';
+import { useNotices } from '../widgets/notice_provider';
 import { SongList } from '../widgets/song_list';
 import { SongPage, SongPageState, SongPageToolbar } from '../widgets/song_page';
 

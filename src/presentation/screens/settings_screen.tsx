@@ -17,7 +17,7 @@ import { useStateObject } from '../../core/state/use_state_object';
 import { useNavigator } from '../navigation/page_stack';
 import { MusicProvider } from '../providers/music_provider';
 import { SettingsProvider, type ServerConnection } from '../providers/settings_provider';
-import { useNotices } from '../widgets/notice_host';
+import { useNotices } from '../widgets/notice_provider';
 import { SvgIcon } from '../widgets/svg_icon';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { SettingsAccountFields } from './settings_account_fields';

@@ -19,7 +19,7 @@ import type { SongModel } from '../../data/models/song_model';
 import { PlaylistProvider } from '../providers/playlist_provider';
 import { AppDialog } from './app_dialog';
 import { BottomSheet } from './bottom_sheet';
-import { useNotices } from './notice_host';
+import { useNotices } from './notice_provider';
 import type { NoticeOptions } from './notice_center';
 import { PlaylistNameField } from './playlist_name_field';
 import { SvgIcon } from './svg_icon';

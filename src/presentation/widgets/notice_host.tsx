@@ -1,49 +1,15 @@
 import './notice_host.css';
 
-import {
-  createContext,
-  createPortal,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createPortal, useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 
 import { useSelect } from '../../core/state/use_select';
 import { PlayerProvider } from '../providers/player_provider';
-import { openModalSlots, subscribeModalSlots, topModalSlot } from './modal_layer';
-import { NoticeCenter, type Notice, type Notices } from './notice_center';
+import { openModalSlots, subscribeModalSlots } from './modal_layer';
+import type { Notice, NoticeCenter } from './notice_center';
+import { useNoticeCenter } from './notice_provider';
 import { SvgIcon } from './svg_icon';
 
-const NoticeContext = createContext<NoticeCenter | null>(null);
-
-export interface NoticeProviderProps {
-  /** Handed in by tests; otherwise the provider makes its own and disposes it on unmount. */
-  readonly center?: NoticeCenter;
-  readonly children?: ReactNode;
-}
-
-/** Makes `useNotices()` work below it; mounted once at the root so notices outlive pages. */
-export function NoticeProvider({ center, children }: NoticeProviderProps) {
-  const [own] = useState(() => (center === undefined ? new NoticeCenter(topModalSlot) : null));
-  useEffect(() => () => own?.dispose(), [own]);
-  return <NoticeContext value={center ?? own}>{children}</NoticeContext>;
-}
-
-function useNoticeCenter(): NoticeCenter {
-  const center = useContext(NoticeContext);
-  if (center === null) throw new Error('useNotices must be used inside a NoticeProvider');
-  return center;
-}
-
-/** `show` a floating notice (it replaces the one shown) or `hideCurrent`; stable across renders. */
-export function useNotices(): Notices {
-  return useNoticeCenter();
-}
+export { NoticeProvider, useNotices, type NoticeProviderProps } from './notice_provider';
 
 const selectHasCurrentSong = (p: PlayerProvider) => p.currentSong !== null;
 

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { useSelect } from '../../core/state/use_select';
 import { PlayerProvider } from '../providers/player_provider';
-import { useNotices } from './notice_host';
+import { useNotices } from './notice_provider';
 
 const selectFailure = (p: PlayerProvider) => p.lastError;
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
-import { useNotices } from './notice_host';
+import { useNotices } from './notice_provider';
 
 export interface SingleRun {
   readonly busy: boolean;
