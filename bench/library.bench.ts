@@ -12,12 +12,13 @@
 // cache, not a cold disk.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { link, mkdir, mkdtemp, open, rm, writeFile } from 'node:fs/promises';
+import { link, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { writeId3v2Tag } from '../scripts/id3v2_writer';
+import { syncsafe, writeId3v2Tag } from '../scripts/id3v2_writer';
 import { encodeMelody } from '../scripts/melody_encoder';
+import { writeSparseFile } from '../scripts/sparse_file';
 import { defaultTagTimeLimitMs } from '../server/music_library';
 import { writeFigures, type Figure } from './support/figures';
 import { percentile } from './support/stats';
@@ -83,23 +84,6 @@ async function makeLibrary(dir: string): Promise<void> {
   }
 }
 
-const syncsafe = (n: number) => [(n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f];
-
-/** Writes `parts` in a new file; a number leaves a hole of that many bytes. */
-async function writeParts(path: string, parts: readonly (Uint8Array | number)[]): Promise<void> {
-  const handle = await open(path, 'w');
-  let at = 0;
-  for (const part of parts) {
-    if (typeof part === 'number') at += part;
-    else {
-      await handle.write(part, 0, part.length, at);
-      at += part.length;
-    }
-  }
-  await handle.truncate(at);
-  await handle.close();
-}
-
 const hostileFolders = ['Padding 10 MB x32', 'Runs of 0xFF', 'Empty tags', 'Title of 5 MB'];
 
 async function makeHostileLibrary(dir: string): Promise<void> {
@@ -120,7 +104,7 @@ async function makeHostileLibrary(dir: string): Promise<void> {
   ]);
   for (let i = 0; i < 32; i++) {
     // The padding is a hole: the file reads as 10 MB of zeros without taking the disk.
-    await writeParts(join(padding ?? '', `${i}.mp3`), [header, titleFrame, padBytes, audio]);
+    await writeSparseFile(join(padding ?? '', `${i}.mp3`), [header, titleFrame, padBytes, audio]);
   }
   await writeFile(join(runs ?? '', 'ff 200 KB.mp3'), Buffer.alloc(200 * 1024, 0xff));
   await writeFile(join(runs ?? '', 'ff 1 MB.mp3'), Buffer.alloc(1024 * 1024, 0xff));

@@ -43,7 +43,7 @@ function frame(id: string, body: Uint8Array): Uint8Array {
 }
 
 /** The tag size in the header is "syncsafe": 7 bits per byte, so no byte looks like a frame sync. */
-function syncsafe(size: number): number[] {
+export function syncsafe(size: number): number[] {
   return [(size >> 21) & 0x7f, (size >> 14) & 0x7f, (size >> 7) & 0x7f, size & 0x7f];
 }
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeMelody } from '../scripts/melody_encoder';
-import { writeId3v2Tag } from '../scripts/id3v2_writer';
+import { syncsafe, writeId3v2Tag } from '../scripts/id3v2_writer';
 import { CompanionServer } from './companion_server';
 import { type Answer, send } from './http_test_client';
 
@@ -26,8 +26,7 @@ function taggedWithPicture(title: string, picture: Buffer): Buffer {
     frame('APIC', Buffer.concat([Buffer.from('\0image/jpeg\0\x03\0', 'latin1'), picture])),
   ]);
   const size = frames.length;
-  const syncsafe = [(size >> 21) & 0x7f, (size >> 14) & 0x7f, (size >> 7) & 0x7f, size & 0x7f];
-  return Buffer.concat([Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, ...syncsafe]), frames]);
+  return Buffer.concat([Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, ...syncsafe(size)]), frames]);
 }
 
 const audio = Buffer.from(encodeMelody({ seconds: 1, seed: 3 }));

@@ -1,13 +1,13 @@
-import { mkdtemp, open, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { syncsafe } from '../scripts/id3v2_writer';
 import { encodeMelody } from '../scripts/melody_encoder';
+import { writeSparseFile } from '../scripts/sparse_file';
 import { maxTextLength, readSongTags } from './tag_reader';
 
 type Frame = readonly [id: string, body: Uint8Array];
-
-const syncsafe = (n: number) => [(n >> 21) & 0x7f, (n >> 14) & 0x7f, (n >> 7) & 0x7f, n & 0x7f];
 
 /** A text frame's body: encoding byte, then the text in that encoding. */
 function text(value: string, encoding: 0 | 1 | 3 = 3): Uint8Array {
@@ -113,17 +113,7 @@ afterAll(() => rm(dir, { recursive: true, force: true }));
 /** Writes `parts` to a new file; a number is a hole of that many bytes (a sparse file). */
 async function file(name: string, ...parts: (Uint8Array | number)[]): Promise<string> {
   const path = join(dir, name);
-  const handle = await open(path, 'w');
-  let at = 0;
-  for (const part of parts) {
-    if (typeof part === 'number') at += part;
-    else {
-      await handle.write(part, 0, part.length, at);
-      at += part.length;
-    }
-  }
-  await handle.truncate(at);
-  await handle.close();
+  await writeSparseFile(path, parts);
   return path;
 }
 
