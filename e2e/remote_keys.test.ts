@@ -194,6 +194,14 @@ async function walk(page: Page, keys: readonly string[]): Promise<string[]> {
   return seen;
 }
 
+/** From home or its tab bar, the arrows to the Pop folder's card and Enter: it opens on "Putar Semua". */
+async function openPopByKeys(page: Page): Promise<void> {
+  await walk(page, ['ArrowDown', 'ArrowRight', 'ArrowRight']);
+  expect(await focused(page)).toBe('folder:Pop');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toBe('Putar Semua');
+}
+
 test('home: the arrows move in straight lines, the tab bar onto the first card', async ({
   page,
   server,
@@ -221,10 +229,7 @@ test('a folder page and the mini player: the search field onto "Putar Semua", no
   server,
 }) => {
   await openHome(page, server);
-  await walk(page, ['ArrowDown', 'ArrowRight', 'ArrowRight']);
-  expect(await focused(page)).toBe('folder:Pop');
-  await page.keyboard.press('Enter');
-  await expect.poll(() => focused(page)).toBe('Putar Semua');
+  await openPopByKeys(page);
   expect(await walk(page, ['ArrowUp', 'ArrowDown', 'ArrowRight', 'ArrowLeft'])).toEqual([
     'Cari judul lagu atau artis...',
     'Putar Semua',
@@ -245,8 +250,7 @@ test('now playing: Up from the speed pill reaches the control row, not the slide
   server,
 }) => {
   await openHome(page, server);
-  await walk(page, ['ArrowDown', 'ArrowRight', 'ArrowRight', 'Enter']);
-  await expect.poll(() => focused(page)).toBe('Putar Semua');
+  await openPopByKeys(page);
   await page.keyboard.press('Enter');
   await expect.poll(() => page.locator('.mini-player').count()).toBe(1);
   await page.locator('.mini-player-open').focus();
@@ -291,8 +295,7 @@ test('focused filled controls wear a white ring, unlike their indigo selected lo
   await walk(page, ['ArrowDown', 'ArrowUp']);
   expect(await focused(page)).toMatch(/^Koleksi/);
   expect(await ring()).toBe('rgb(255, 255, 255) inside');
-  await walk(page, ['ArrowDown', 'ArrowRight', 'ArrowRight', 'Enter']);
-  await expect.poll(() => focused(page)).toBe('Putar Semua');
+  await openPopByKeys(page);
   // Past the scale-up of the focus.
   await page.waitForTimeout(250);
   expect(await ring()).toBe('rgb(255, 255, 255) inside');
