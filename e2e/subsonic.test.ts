@@ -189,9 +189,10 @@ test('a wrong password is refused with its own text, and the old server stays', 
 /**
  * Supysonic's album list, made to look like a library of `count` albums by name: each page's
  * answer is the server's own (headers and envelope) with recorded albums in it, the ones at
- * 499 and 500 both called "Live". Every page after the first waits for `release`.
+ * 499 and 500 both called "Live". Every page after the first waits for `release`; the page at
+ * `failAt` is the server's failure instead.
  */
-async function recordAlbumPages(page: Page, count: number, release: Promise<void>) {
+async function recordAlbumPages(page: Page, count: number, release: Promise<void>, failAt = -1) {
   const albums = Array.from({ length: count }, (_, i) => ({
     id: `rec-${i}`,
     name: i === 499 || i === 500 ? 'Live' : `Rekaman ${String(i).padStart(4, '0')}`,
@@ -206,6 +207,12 @@ async function recordAlbumPages(page: Page, count: number, release: Promise<void
     const response = await route.fetch();
     const real = (await response.json()) as { 'subsonic-response': Record<string, unknown> };
     real['subsonic-response'].albumList2 = { album: albums.slice(offset, offset + size) };
+    if (offset === failAt) {
+      Object.assign(real['subsonic-response'], {
+        status: 'failed',
+        error: { code: 0, message: 'database is locked' },
+      });
+    }
     await route.fulfill({ response, body: JSON.stringify(real) });
   });
 }
@@ -239,4 +246,23 @@ test('a large library shows its first page of albums at once; the focus stays as
   await page.keyboard.type('live');
   await expect.poll(() => cardNames(page)).toEqual(['Live — Artis 499', 'Live — Artis 500']);
   expect(problems.errors).toEqual([]);
+});
+
+test('a page failing after the first keeps the cards shown and says so in a notice', async ({
+  page,
+  server,
+  subsonic,
+}) => {
+  await connect(page, subsonic, server);
+  await recordAlbumPages(page, 1700, Promise.resolve(), 1000);
+  await page.reload();
+
+  await expect
+    .poll(() => page.locator('.notice-error .notice-text').textContent(), { timeout: 15_000 })
+    .toBe(
+      'Exception: Gagal memuat folder: Exception: Server Subsonic menolak permintaan (kode 0): database is locked',
+    );
+  expect(await page.getByRole('tab', { name: /^Koleksi/ }).textContent()).toBe('Koleksi (999)');
+  expect(await page.getByText('Coba Lagi').count()).toBe(0);
+  expect((await cardNames(page)).slice(0, 2)).toEqual(['Rekaman 0000', 'Rekaman 0001']);
 });

@@ -46,6 +46,7 @@ export class MusicProvider extends ChangeNotifier {
   private _isLoadingMoreFolders = false;
   private _folderError: string | null = null;
   private _folderListFailure: FolderListFailure | null = null;
+  private _folderListFailures = 0;
   private _folderQuery = '';
   private _foldersBaseUrl: string | null = null;
 
@@ -93,7 +94,7 @@ export class MusicProvider extends ChangeNotifier {
   get folderError(): string | null {
     return this._folderError;
   }
-  /** The newest list that failed after some of its folders were shown; null before any. */
+  /** How the newest list failed after some of its folders were shown; null if it did not. */
   get folderListFailure(): FolderListFailure | null {
     return this._folderListFailure;
   }
@@ -133,6 +134,7 @@ export class MusicProvider extends ChangeNotifier {
     this._isLoadingFolders = true;
     this._isLoadingMoreFolders = false;
     this._folderError = null;
+    this._folderListFailure = null;
     this.notifyListeners();
     let shownSome = false;
     // A library read page by page shows its first pages while the rest is asked for.
@@ -154,10 +156,7 @@ export class MusicProvider extends ChangeNotifier {
       if (generation !== this._folderGeneration) return;
       // Cards on the screen stay there; only a list that showed nothing is an error page.
       if (shownSome) {
-        this._folderListFailure = {
-          id: (this._folderListFailure?.id ?? 0) + 1,
-          text: errorText(error),
-        };
+        this._folderListFailure = { id: ++this._folderListFailures, text: errorText(error) };
       } else {
         this._folderError = errorText(error);
       }

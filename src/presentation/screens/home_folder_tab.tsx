@@ -42,8 +42,8 @@ const selectListFailure = (music: MusicProvider) => music.folderListFailure;
 function useFolderListFailureNotice(): void {
   const failure = useSelect(MusicProvider, selectListFailure);
   const { show } = useNotices();
-  // A failure from before this was mounted is not news.
-  const shownId = useRef(failure?.id ?? 0);
+  // Start-up may end in a failure before this is first drawn: that one is still news.
+  const shownId = useRef(0);
   useEffect(() => {
     if (failure === null || failure.id === shownId.current) return;
     shownId.current = failure.id;
