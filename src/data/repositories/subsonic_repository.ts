@@ -186,15 +186,23 @@ export class SubsonicRepository {
     for (let batch = 1; ; batch = albumPagesAtOnce) {
       const offsets = Array.from({ length: batch }, (_, i) => next + i * albumPageSize);
       next += batch * albumPageSize;
-      const pages = offsets.map(page);
-      // Only the first failure in page order is reported; the ones after it are not awaited.
-      for (const pending of pages) pending.catch(() => undefined);
-      for (const pending of pages) {
-        const found = await pending;
+      const pages = offsets.map((offset) => {
+        const pending = { answer: page(offset), arrived: false };
+        // Only the first failure in page order is reported; the ones after it are not awaited.
+        pending.answer.then(
+          () => (pending.arrived = true),
+          () => undefined,
+        );
+        return pending;
+      });
+      for (const [i, pending] of pages.entries()) {
+        const found = await pending.answer;
         albums.push(...found);
         if (found.length < albumPageSize) return libraryOf(albums);
         const settled = settledAlbumCount(albums);
-        if (onPart !== undefined && settled > shown) {
+        // Pages that came in together are shown together: one list made and drawn, not one each.
+        const nextArrived = pages[i + 1]?.arrived === true;
+        if (onPart !== undefined && settled > shown && !nextArrived) {
           shown = settled;
           onPart(libraryOf(albums.slice(0, settled)));
         }
