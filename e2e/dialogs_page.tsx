@@ -21,7 +21,8 @@ import { DeletePlaylistDialog } from '../src/presentation/widgets/delete_playlis
 import { ExitConfirmationDialog } from '../src/presentation/widgets/exit_confirmation_dialog';
 import { MiniPlayer } from '../src/presentation/widgets/mini_player';
 import type { NoticeTone } from '../src/presentation/widgets/notice_center';
-import { NoticeHost, NoticeProvider, useNotices } from '../src/presentation/widgets/notice_host';
+import { NoticeHost } from '../src/presentation/widgets/notice_host';
+import { NoticeProvider, useNotices } from '../src/presentation/widgets/notice_provider';
 import {
   CreatePlaylistDialog,
   RenamePlaylistDialog,

@@ -15,7 +15,7 @@ import { PlayerProvider } from './presentation/providers/player_provider';
 import { PlaylistProvider } from './presentation/providers/playlist_provider';
 import { SettingsProvider } from './presentation/providers/settings_provider';
 import { HomeScreen } from './presentation/screens/home_screen';
-import { NoticeProvider } from './presentation/widgets/notice_host';
+import { NoticeProvider } from './presentation/widgets/notice_provider';
 import { installDialogPolyfill } from './test_support/dialog_polyfill';
 import { FakeMusicRepository } from './test_support/fake_music_repository';
 import { createTestAudioPlayerService } from './test_support/test_audio_player_service';

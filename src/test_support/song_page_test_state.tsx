@@ -15,7 +15,7 @@ import { MusicProvider } from '../presentation/providers/music_provider';
 import { PlayerProvider } from '../presentation/providers/player_provider';
 import { PlaylistProvider } from '../presentation/providers/playlist_provider';
 import { SettingsProvider } from '../presentation/providers/settings_provider';
-import { NoticeProvider } from '../presentation/widgets/notice_host';
+import { NoticeProvider } from '../presentation/widgets/notice_provider';
 import { loadPlan } from '../load_plan';
 
 export const testBaseUrl = 'http://127.0.0.1:9';

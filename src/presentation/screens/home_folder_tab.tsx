@@ -4,7 +4,7 @@ import { useSelect } from '../../core/state/use_select';
 import { loadPlan } from '../../load_plan';
 import type { FolderModel } from '../../data/models/folder_model';
 import { MusicProvider } from '../providers/music_provider';
-import { useNotices } from '../widgets/notice_host';
+import { useNotices } from '../widgets/notice_provider';
 import { SvgIcon } from '../widgets/svg_icon';
 import type { FolderErrorIconName } from './home_folder_error';
 import { FolderGrid, type OpenFolder } from './home_folder_grid';

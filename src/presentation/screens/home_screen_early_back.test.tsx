@@ -16,7 +16,8 @@ import { MusicProvider } from '../providers/music_provider';
 import { PlayerProvider } from '../providers/player_provider';
 import { PlaylistProvider } from '../providers/playlist_provider';
 import { SettingsProvider } from '../providers/settings_provider';
-import { NoticeHost, NoticeProvider } from '../widgets/notice_host';
+import { NoticeHost } from '../widgets/notice_host';
+import { NoticeProvider } from '../widgets/notice_provider';
 import { HomeScreen } from './home_screen';
 
 // Its own file, so the home extras chunk (with the back-press rules) has not been loaded yet.

@@ -14,7 +14,8 @@ import { MusicProvider } from '../providers/music_provider';
 import { PlayerProvider } from '../providers/player_provider';
 import { SettingsProvider } from '../providers/settings_provider';
 import { NoticeCenter, type Notice } from '../widgets/notice_center';
-import { NoticeHost, NoticeProvider } from '../widgets/notice_host';
+import { NoticeHost } from '../widgets/notice_host';
+import { NoticeProvider } from '../widgets/notice_provider';
 import { lanPresetUrl, SettingsScreen } from './settings_screen';
 
 const publicTitle = 'Server Publik Cloud (HTTPS)';

@@ -15,7 +15,8 @@ import { closeTopOverlay } from '../navigation/overlay_stack';
 import { PlayerProvider } from '../providers/player_provider';
 import { PlaylistProvider } from '../providers/playlist_provider';
 import { AddToPlaylistDialog } from './add_to_playlist_dialog';
-import { NoticeHost, NoticeProvider } from './notice_host';
+import { NoticeHost } from './notice_host';
+import { NoticeProvider } from './notice_provider';
 
 beforeAll(installDialogPolyfill);
 afterEach(cleanup);

@@ -7,7 +7,8 @@ import { DialogTestPage } from '../../test_support/dialog_test_page';
 import { createDialogTestState } from '../../test_support/dialog_test_state';
 import { createPlayerTestState } from '../../test_support/player_test_state';
 import { makeQueue } from '../../test_support/song_fixtures';
-import { NoticeHost, NoticeProvider, useNotices } from './notice_host';
+import { NoticeHost } from './notice_host';
+import { NoticeProvider, useNotices } from './notice_provider';
 
 beforeAll(installDialogPolyfill);
 beforeEach(() => vi.useFakeTimers());

@@ -9,8 +9,6 @@ import type { Notice, NoticeCenter } from './notice_center';
 import { useNoticeCenter } from './notice_provider';
 import { SvgIcon } from './svg_icon';
 
-export { NoticeProvider, useNotices, type NoticeProviderProps } from './notice_provider';
-
 const selectHasCurrentSong = (p: PlayerProvider) => p.currentSong !== null;
 
 /** Space kept between a notice and the dialog or sheet it sits above. */

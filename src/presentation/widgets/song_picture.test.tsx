@@ -5,7 +5,8 @@ import { ProviderScope } from '../../core/state/provider_scope';
 import { createPlayerTestState } from '../../test_support/player_test_state';
 import { makeSong } from '../../test_support/song_fixtures';
 import { MiniPlayer } from './mini_player';
-import { NoticeHost, NoticeProvider } from './notice_host';
+import { NoticeHost } from './notice_host';
+import { NoticeProvider } from './notice_provider';
 import { VinylDisc } from './vinyl_disc';
 
 afterEach(cleanup);
