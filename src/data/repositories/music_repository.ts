@@ -61,16 +61,10 @@ const noChunks: MusicRepositoryChunks = { songListReader: notGiven, subsonic: no
  * The music library of the server in use: a folder server's two lists, or a Subsonic
  * server's albums (when its account is the one stored for that base URL). Callers see one
  * kind of folder, song and stream either way. Every call goes to the network; nothing is
- * cached, but for the album ids behind the last album list's folder names.
+ * cached here.
  */
 export class MusicRepository {
   private _subsonic: SubsonicRepository | null = null;
-  // `complete` is false while (or after failing) the album list is read past its first pages.
-  private _albumIds: {
-    baseUrl: string;
-    ids: ReadonlyMap<string, string>;
-    complete: boolean;
-  } | null = null;
 
   constructor(
     private readonly _client: HttpClient,
@@ -148,7 +142,7 @@ export class MusicRepository {
     if (account !== null) {
       parseServerUrl(baseUrl);
       try {
-        return (await this._subsonicLibrary(account, baseUrl, options.onFolders)).folders;
+        return await (await this.subsonic()).getAlbumFolders(account, options.onFolders);
       } catch (error) {
         throw new AppException(`Gagal memuat folder: ${errorText(error)}`);
       }
@@ -171,7 +165,7 @@ export class MusicRepository {
     if (account !== null) {
       parseServerUrl(baseUrl);
       try {
-        return await this._subsonicAlbumSongs(account, baseUrl, folderName);
+        return await (await this.subsonic()).getAlbumSongsByName(account, folderName);
       } catch (error) {
         throw new AppException(`Gagal memuat daftar lagu: ${errorText(error)}`);
       }
@@ -188,40 +182,6 @@ export class MusicRepository {
     } catch (error) {
       throw new AppException(`Gagal memuat daftar lagu: ${errorText(error)}`);
     }
-  }
-
-  private async _subsonicLibrary(
-    account: SubsonicAccount,
-    baseUrl: string,
-    onFolders?: (shown: FolderModel[]) => void,
-  ) {
-    const library = await (
-      await this.subsonic()
-    ).getLibrary(account, (part) => {
-      this._albumIds = { baseUrl, ids: part.albumIds, complete: false };
-      onFolders?.(part.folders);
-    });
-    this._albumIds = { baseUrl, ids: library.albumIds, complete: true };
-    return library;
-  }
-
-  private async _subsonicAlbumSongs(
-    account: SubsonicAccount,
-    baseUrl: string,
-    folderName: string,
-  ): Promise<SongModel[]> {
-    const subsonic = await this.subsonic();
-    // A folder page opened from its address, before any album list: the list says its id.
-    const known = this._albumIds?.baseUrl === baseUrl ? this._albumIds : null;
-    let albumId = known?.ids.get(folderName);
-    // Not among the albums listed so far: the whole list tells, unless it was read whole.
-    if (albumId === undefined && known?.complete !== true) {
-      albumId = (await this._subsonicLibrary(account, baseUrl)).albumIds.get(folderName);
-    }
-    if (albumId === undefined) {
-      throw new AppException('Album tidak ditemukan di server Subsonic (kode 70)');
-    }
-    return subsonic.getAlbumSongs(account, albumId, folderName);
   }
 
   private async _getJsonList(url: URL, timeoutMs: number): Promise<JsonMap[]> {

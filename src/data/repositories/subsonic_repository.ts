@@ -86,8 +86,18 @@ export function settledAlbumCount(albums: readonly SubsonicAlbum[]): number {
   return count;
 }
 
-/** A Subsonic server's side of the music library: its albums as folders, their songs, streams. */
+/**
+ * A Subsonic server's side of the music library: its albums as folders, their songs, streams.
+ * Nothing is cached, but for the album ids behind the last album list's folder names.
+ */
 export class SubsonicRepository {
+  // `complete` is false while (or after failing) the album list is read past its first pages.
+  private _albumIds: {
+    baseUrl: string;
+    ids: ReadonlyMap<string, string>;
+    complete: boolean;
+  } | null = null;
+
   constructor(
     private readonly _client: HttpClient,
     private readonly _timeouts: SubsonicTimeouts,
@@ -208,6 +218,42 @@ export class SubsonicRepository {
         }
       }
     }
+  }
+
+  /** The albums as folders, keeping their ids for `getAlbumSongsByName`. */
+  async getAlbumFolders(
+    account: SubsonicAccount,
+    onFolders?: (shown: FolderModel[]) => void,
+  ): Promise<FolderModel[]> {
+    return (await this._libraryKeepingIds(account, onFolders)).folders;
+  }
+
+  private async _libraryKeepingIds(
+    account: SubsonicAccount,
+    onFolders?: (shown: FolderModel[]) => void,
+  ): Promise<SubsonicLibrary> {
+    const baseUrl = account.baseUrl;
+    const library = await this.getLibrary(account, (part) => {
+      this._albumIds = { baseUrl, ids: part.albumIds, complete: false };
+      onFolders?.(part.folders);
+    });
+    this._albumIds = { baseUrl, ids: library.albumIds, complete: true };
+    return library;
+  }
+
+  /** The songs of the album shown as `folderName` in the album list. */
+  async getAlbumSongsByName(account: SubsonicAccount, folderName: string): Promise<SongModel[]> {
+    // A folder page opened from its address, before any album list: the list says its id.
+    const known = this._albumIds?.baseUrl === account.baseUrl ? this._albumIds : null;
+    let albumId = known?.ids.get(folderName);
+    // Not among the albums listed so far: the whole list tells, unless it was read whole.
+    if (albumId === undefined && known?.complete !== true) {
+      albumId = (await this._libraryKeepingIds(account)).albumIds.get(folderName);
+    }
+    if (albumId === undefined) {
+      throw new AppException('Album tidak ditemukan di server Subsonic (kode 70)');
+    }
+    return this.getAlbumSongs(account, albumId, folderName);
   }
 
   async getAlbumSongs(
