@@ -8,6 +8,7 @@ import { ServerAccounts } from '../../data/repositories/server_accounts';
 import { SettingsRepository } from '../../data/repositories/settings_repository';
 import { startFakeSubsonic } from '../../test_support/fake_subsonic_server';
 import { SettingsProvider } from './settings_provider';
+import { connectServer } from './server_connect';
 import { loadPlan } from '../../load_plan';
 
 const KEY = 'setting_base_url';
@@ -185,26 +186,29 @@ describe('SettingsProvider.connect', () => {
   it('asks for an account, refuses a wrong one keeping the old server, and takes a right one', async () => {
     const { store, provider, server } = await setUp();
     try {
-      expect(await provider.connect(server.baseUrl, null)).toEqual({
+      expect(await connectServer(provider, server.baseUrl, null)).toEqual({
         kind: 'needsAccount',
         version: '1.16.1',
       });
 
-      const refused = await provider.connect(server.baseUrl, { username, password: 'salah' });
+      const refused = await connectServer(provider, server.baseUrl, {
+        username,
+        password: 'salah',
+      });
       expect(refused).toMatchObject({ kind: 'refused', error: expect.stringContaining('kode 40') });
       expect(provider.baseUrl).toBe(STORED);
       expect(provider.account).toBeNull();
       expect(await store.getString(KEY)).toBe(STORED);
       expect(await store.getString('setting_subsonic_account')).toBeNull();
 
-      const taken = await provider.connect(server.baseUrl, { username, password });
+      const taken = await connectServer(provider, server.baseUrl, { username, password });
       expect(taken).toMatchObject({ kind: 'subsonic', authForm: 'token' });
       if (taken.kind === 'subsonic') expect(await taken.stored).toBe(true);
       expect(provider.baseUrl).toBe(server.baseUrl);
       expect(provider.account).toEqual({ username, authForm: 'token' });
 
       // Saving again with the password field left empty keeps the stored password.
-      const again = await provider.connect(server.baseUrl, { username, password: '' });
+      const again = await connectServer(provider, server.baseUrl, { username, password: '' });
       expect(again.kind).toBe('subsonic');
     } finally {
       await server.close();
@@ -216,7 +220,7 @@ describe('SettingsProvider.connect', () => {
     const baseUrl = server.baseUrl;
     await server.close();
 
-    const found = await provider.connect(baseUrl, null);
+    const found = await connectServer(provider, baseUrl, null);
 
     expect(found).toMatchObject({ kind: 'folders', answered: false });
     expect(provider.baseUrl).toBe(baseUrl);
@@ -240,7 +244,7 @@ describe('SettingsProvider following another tab', () => {
       await Promise.all([here.loaded, there.loaded]);
       const seen = watch(here);
 
-      const taken = await there.connect(server.baseUrl, { username: 'u', password: 'p' });
+      const taken = await connectServer(there, server.baseUrl, { username: 'u', password: 'p' });
       if (taken.kind === 'subsonic') await taken.stored;
       await vi.waitFor(() => expect(here.baseUrl).toBe(server.baseUrl));
 

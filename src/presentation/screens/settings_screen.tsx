@@ -16,7 +16,8 @@ import { useSelect } from '../../core/state/use_select';
 import { useStateObject } from '../../core/state/use_state_object';
 import { useNavigator } from '../navigation/page_stack';
 import { MusicProvider } from '../providers/music_provider';
-import { SettingsProvider, type ServerConnection } from '../providers/settings_provider';
+import { SettingsProvider } from '../providers/settings_provider';
+import { connectServer, type ServerConnection } from '../providers/server_connect';
 import { useNotices } from '../widgets/notice_provider';
 import { SvgIcon } from '../widgets/svg_icon';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
@@ -101,13 +102,15 @@ export function SettingsScreen() {
     const trimmed = checked.url;
     setChecking(true);
     // A store that throws has not kept it either; the URL is in use for this run regardless.
-    const found = await settings
-      .connect(trimmed, showAccount ? { username, password } : null)
-      .catch((): ServerConnection => ({
-        kind: 'folders',
-        stored: Promise.resolve(false),
-        answered: false,
-      }));
+    const found = await connectServer(
+      settings,
+      trimmed,
+      showAccount ? { username, password } : null,
+    ).catch((): ServerConnection => ({
+      kind: 'folders',
+      stored: Promise.resolve(false),
+      answered: false,
+    }));
     setChecking(false);
     setConnection(found);
     if (found.kind === 'needsAccount') {
