@@ -3,14 +3,16 @@ import { AudioSessionLayer } from './core/platform/audio_session';
 import { MediaSessionLayer } from './core/platform/media_session';
 import { timeLimits } from './core/constants/time_limits';
 import { MediaKeyDedup } from './core/remote/media_key_dedup';
-import { AudioPlayerService, type SongStreams } from './core/services/audio_player_service';
+import { AudioPlayerService } from './core/services/audio_player_service';
+import type { MusicRepository } from './data/repositories/music_repository';
+import { musicStreams } from './music_streams';
 
 /**
  * The playback stack: the media notification layer, one audio element and the audio session
  * under the player service. A chunk of its own, loaded once the first screen is idle or when
  * something is played first; the first screen needs none of it to show the library.
  */
-export function createAudioPlayerService(streams?: SongStreams): AudioPlayerService {
+export function createAudioPlayerService(music?: MusicRepository): AudioPlayerService {
   // The notification layer first, so the first song shows there at once. It watches the media
   // keys on the window, so one press acts once as key and as session action.
   const media = new MediaSessionLayer({
@@ -22,6 +24,6 @@ export function createAudioPlayerService(streams?: SongStreams): AudioPlayerServ
     engine: new HtmlAudioEngine(undefined, timeLimits({ stallTimeoutMs: defaultStallTimeoutMs })),
     media,
     audioSession: new AudioSessionLayer(),
-    streams,
+    streams: music === undefined ? undefined : musicStreams(music),
   });
 }

@@ -90,51 +90,20 @@ export class MusicRepository {
     return (await this.subsonic()).detect(baseUrl);
   }
 
+  /** The stored Subsonic accounts; null when every server is a folder server. */
+  get accounts(): ServerAccounts | null {
+    return this._accounts;
+  }
+
+  /** The Subsonic side if its code is in already, else null. */
+  get loadedSubsonic(): SubsonicRepository | null {
+    return this._subsonic;
+  }
+
   private async _accountFor(baseUrl: string): Promise<SubsonicAccount | null> {
     if (this._accounts === null) return null;
     await this._accounts.loaded;
     return this._accounts.accountFor(baseUrl);
-  }
-
-  /**
-   * Readies what `streamUrl` needs for songs of `baseUrl`'s server (the Subsonic code, once);
-   * null when nothing is left to wait for, so a folder server's queue starts without a pause.
-   */
-  prepareStreams(baseUrl: string): Promise<void> | null {
-    const accounts = this._accounts;
-    if (accounts === null || (accounts.isLoaded && accounts.accountFor(baseUrl) === null)) {
-      return null;
-    }
-    if (this._subsonic !== null) return null;
-    return this._accountFor(baseUrl).then(async (account) => {
-      if (account !== null) await this.subsonic();
-    });
-  }
-
-  /** The URL the player streams `song` from on `baseUrl`'s server. */
-  streamUrl(baseUrl: string, song: SongModel): string {
-    const account = this._accounts?.accountFor(baseUrl) ?? null;
-    if (account === null) return ApiConstants.songStreamUrl(baseUrl, song.file);
-    return this._readySubsonic().streamUrl(account, song);
-  }
-
-  /** The picture the media notification shows for `song`. */
-  artworkUrl(baseUrl: string, song: SongModel): string {
-    const account = this._accounts?.accountFor(baseUrl) ?? null;
-    if (account === null) return ApiConstants.songStreamUrl(baseUrl, 'app-icon.png');
-    return this._readySubsonic().songArtworkUrl(account, song);
-  }
-
-  /** The song's own picture on `baseUrl`'s server, or null without one. */
-  pictureUrl(baseUrl: string, song: SongModel): string | null {
-    const account = this._accounts?.accountFor(baseUrl) ?? null;
-    if (account === null) return ApiConstants.pictureUrl(baseUrl, song.picture);
-    return song.picture === '' ? null : this._readySubsonic().coverArtUrl(account, song.picture);
-  }
-
-  private _readySubsonic(): SubsonicRepository {
-    if (this._subsonic === null) throw new AppException('Kode server Subsonic belum dimuat');
-    return this._subsonic;
   }
 
   async getFolders(baseUrl: string, options: FolderListOptions = {}): Promise<FolderModel[]> {

@@ -7,6 +7,7 @@ import { SongModel } from '../models/song_model';
 import { startFakeSubsonic, type FakeAlbum } from '../../test_support/fake_subsonic_server';
 import { LoopbackServer } from '../../test_support/loopback_server';
 import { MusicRepository } from './music_repository';
+import { musicStreams } from '../../music_streams';
 import { ServerAccounts } from './server_accounts';
 import { albumPageSize, SubsonicRepository } from './subsonic_repository';
 import { loadPlan } from '../../load_plan';
@@ -244,12 +245,12 @@ describe('MusicRepository over a Subsonic account', () => {
       ['Satu', '1:01', '2.0 KB'],
     ]);
     const song = first[0] as SongModel;
-    const stream = new URL(repository.streamUrl(server.baseUrl, song));
+    const stream = new URL(musicStreams(repository).streamUrl(server.baseUrl, song));
     expect(stream.pathname).toBe('/rest/stream.view');
     // The song keeps its cover's id only; the URL with the account is made when it is shown.
     expect(song.picture).toBe('cv-1');
     expect(JSON.stringify(song.toJson())).not.toMatch(/[?&](t|s|p)=/);
-    const picture = new URL(repository.pictureUrl(server.baseUrl, song) ?? '');
+    const picture = new URL(musicStreams(repository).pictureUrl(server.baseUrl, song) ?? '');
     expect([picture.pathname, picture.searchParams.get('id')]).toEqual([
       '/rest/getCoverArt.view',
       'cv-1',
@@ -258,7 +259,7 @@ describe('MusicRepository over a Subsonic account', () => {
       md5Hex(password + (picture.searchParams.get('s') ?? '')),
     );
     // Another base URL is no Subsonic server as far as the account goes.
-    expect(repository.streamUrl('http://127.0.0.1:9', first[0] as SongModel)).toBe(
+    expect(musicStreams(repository).streamUrl('http://127.0.0.1:9', first[0] as SongModel)).toBe(
       'http://127.0.0.1:9/Album%200%20%E2%80%94%20Artist%200/s1',
     );
   });
