@@ -40,7 +40,7 @@ describe('the early folder request', () => {
   it.each([
     { stored: null, refuses: false, asks: true },
     { stored: null, refuses: true, asks: true },
-    { stored: 'http://192.168.1.5:8080', refuses: false, asks: false },
+    { stored: 'http://musik.test:8080', refuses: false, asks: false },
     { stored: '', refuses: false, asks: false },
   ])('stored server $stored (storage refuses: $refuses): asks early is $asks', (c) => {
     if (c.stored !== null) localStorage.setItem('setting_base_url', c.stored);
